@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from './db/database.js';
+import { registerAuth } from './http/auth.js';
+import { fail } from './http/envelope.js';
+import { registerErrorHandler } from './http/errors.js';
+import type { RouteDeps } from './http/types.js';
+import dataRoutes from './routes/data.js';
+import departmentRoutes from './routes/department.js';
+import diseaseRoutes from './routes/disease.js';
+import doctorRoutes from './routes/doctor.js';
+import hospitalRoutes from './routes/hospital.js';
+import mediaRoutes from './routes/media.js';
+import newsRoutes from './routes/news.js';
+import versionRoutes from './routes/version.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** Fastify's logger; off unless given (tests stay quiet). */
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Prefixes answered with JSON envelopes; everything else falls back to the app's index.html. */
+const API_PREFIXES = ['/api/', '/sms/', '/oss/', '/vivo/', '/oppo/', '/his/', '/dev/', '/media/'];
+
+export function redactUrl(url: string): string {
+  return url.replace(
+    /([?&](?:token|channel_token|access_token|refresh_token|client_secret)=)[^&#]*/gi,
+    '$1[redacted]',
+  );
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // Paths the app appends with their own leading "/" arrive as "/api//data/oppoEncrypt".
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  registerErrorHandler(app);
+
+  // The app sends every field it has, empty ones too ("dep_id=", "latitude="): an empty
+  // field means "not given", so optional fields keep their defaults and typed fields stay typed.
+  app.addHook('preValidation', async (request) => {
+    const query = request.query as Record<string, unknown> | undefined;
+    if (!query || typeof query !== 'object') return;
+    for (const key of Object.keys(query)) {
+      if (query[key] === '') delete query[key];
+    }
+  });
+
+  registerAuth(app, db);
+
+  const deps: RouteDeps = { settings, db };
+  await app.register(
+    async (api) => {
+      await api.register(hospitalRoutes, deps);
+      await api.register(departmentRoutes, deps);
+      await api.register(diseaseRoutes, deps);
+      await api.register(doctorRoutes, deps);
+      await api.register(newsRoutes, deps);
+      await api.register(dataRoutes, deps);
+      await api.register(versionRoutes, deps);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(mediaRoutes, deps);
+
+  const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    const isApi = API_PREFIXES.some((p) => pathOnly.startsWith(p));
+    if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(fail('接口不存在', 404));
+  });
+
+  return app;
+}

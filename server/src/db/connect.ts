@@ -1,0 +1,45 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.js';
+import type { Database } from './database.js';
+
+// int8 (counts, bigint columns) and numeric come back from pg as text; the store keeps
+// seconds and small sums well inside the safe integer range, so numbers are what we want.
+pg.types.setTypeParser(20, (v) => Number(v));
+pg.types.setTypeParser(1700, (v) => Number(v));
+
+export function sqliteFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'velmora.sqlite');
+}
+
+export interface DbOptions {
+  /** PostgreSQL: the schema every connection uses (tests give each file its own). */
+  searchPath?: string;
+}
+
+export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Database> {
+  if (settings.dialect === 'postgres' && settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
+    if (opts.searchPath) {
+      const schema = opts.searchPath;
+      pool.on('connect', (client) => {
+        client.query(`SET search_path TO "${schema.replace(/"/g, '""')}"`).catch(() => undefined);
+      });
+    }
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  fs.mkdirSync(settings.dataDir, { recursive: true });
+  const file = new SQLite(sqliteFile(settings));
+  file.pragma('journal_mode = WAL');
+  file.pragma('foreign_keys = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+}
+
+export function dialectOf(db: Kysely<any>): 'sqlite' | 'postgres' {
+  const adapter = db.getExecutor().adapter;
+  return adapter.constructor.name.toLowerCase().includes('postgres') ? 'postgres' : 'sqlite';
+}

@@ -1,0 +1,52 @@
+import type { CityTable } from './tables/city.table.js';
+import type { CommentReplyTable, CommentTable, CommentTagTable } from './tables/comment.table.js';
+import type {
+  AppVersionTable,
+  BannerTable,
+  DeviceReportTable,
+  TextTable,
+  VideoNoteTable,
+} from './tables/content.table.js';
+import type { DepartmentTable, HospitalDepartmentTable } from './tables/department.table.js';
+import type { DiseaseTable } from './tables/disease.table.js';
+import type { DoctorHospitalTable, DoctorTable } from './tables/doctor.table.js';
+import type { FollowTable } from './tables/follow.table.js';
+import type { HospitalTable } from './tables/hospital.table.js';
+import type { NewsTable } from './tables/news.table.js';
+import type { ScheduleTable } from './tables/schedule.table.js';
+import type { SessionTable } from './tables/session.table.js';
+import type { UserTable } from './tables/user.table.js';
+
+/**
+ * Every table of the store. Tables added by other areas extend this interface
+ * through declaration merging (`declare module './database.js'`), so each area
+ * keeps its own `<entity>.table.ts`.
+ */
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  cities: CityTable;
+  hospitals: HospitalTable;
+  departments: DepartmentTable;
+  hospital_departments: HospitalDepartmentTable;
+  diseases: DiseaseTable;
+  doctors: DoctorTable;
+  doctor_hospitals: DoctorHospitalTable;
+  schedules: ScheduleTable;
+  comments: CommentTable;
+  comment_replies: CommentReplyTable;
+  comment_tags: CommentTagTable;
+  follows: FollowTable;
+  news: NewsTable;
+  banners: BannerTable;
+  texts: TextTable;
+  app_versions: AppVersionTable;
+  video_notes: VideoNoteTable;
+  device_reports: DeviceReportTable;
+  store_meta: StoreMetaTable;
+}
+
+export interface StoreMetaTable {
+  key: string;
+  value: string;
+}

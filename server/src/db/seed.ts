@@ -1,0 +1,64 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './database.js';
+import { Rng } from './random.js';
+import { seedCatalogue } from './seed-catalogue.js';
+
+export const SEED = 20250101;
+
+export interface SeedContext {
+  rng: Rng;
+  /** Local midnight of the seeding day; schedules and article dates are relative to it. */
+  today: Date;
+  /** Unix seconds at seeding. */
+  now: number;
+}
+
+export type SeedStep = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>;
+
+/** Runs in this order, each with its own generator so one step's changes never shift another's data. */
+export const seedSteps: Record<string, SeedStep> = {
+  catalogue: seedCatalogue,
+};
+
+/** Inserts rows in chunks that stay within PostgreSQL's parameter limit. */
+export async function insertChunked<T extends keyof Database & string>(
+  db: Kysely<Database>,
+  table: T,
+  rows: any[],
+  chunk = 500,
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += chunk) {
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + chunk) as any)
+      .execute();
+  }
+}
+
+function localMidnight(at: Date): Date {
+  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
+}
+
+/** Seeds an empty store once; a store seeded before keeps its data. Returns whether it seeded. */
+export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): Promise<boolean> {
+  const mark = await db
+    .selectFrom('store_meta')
+    .select('value')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
+  if (mark) return false;
+  await db.transaction().execute(async (trx) => {
+    let n = 0;
+    for (const step of Object.values(seedSteps)) {
+      n += 1;
+      const ctx: SeedContext = {
+        rng: new Rng(SEED + n),
+        today: localMidnight(at),
+        now: Math.floor(at.getTime() / 1000),
+      };
+      await step(trx, ctx);
+    }
+    await trx.insertInto('store_meta').values({ key: 'seeded', value: at.toISOString() }).execute();
+  });
+  return true;
+}

@@ -1,0 +1,20 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type HalfDay = 'am' | 'pm' | 'night';
+
+export interface ScheduleTable {
+  id: Generated<number>;
+  doc_hos_id: number;
+  /** "yyyy-MM-dd". */
+  date: string;
+  half: HalfDay;
+  /** 0 means no numbers were issued; booked = capacity means fully booked. */
+  capacity: number;
+  booked: number;
+  fee: number;
+  is_video: number;
+}
+
+export type Schedule = Selectable<ScheduleTable>;
+export type NewSchedule = Insertable<ScheduleTable>;
+export type ScheduleUpdate = Updateable<ScheduleTable>;

@@ -1,0 +1,70 @@
+import { buildApp, redactUrl } from './app.js';
+import { createDb } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed.js';
+import { loadSettings, SettingsError } from './settings.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`velmora server: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const db = createDb(settings);
+  await migrateToLatest(db);
+  const seeded = await seedIfEmpty(db);
+
+  const app = await buildApp({
+    settings,
+    db,
+    logger: {
+      level: process.env.LOG_LEVEL || 'info',
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.headers.token',
+          'req.headers.signature',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
+  });
+
+  if (seeded) app.log.info('new store: created, migrated and seeded');
+  if (settings.devSecretsInUse.length > 0) {
+    // Names only: the values are never logged.
+    app.log.warn(`development values in use for: ${settings.devSecretsInUse.join(', ')}`);
+  }
+
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+
+  await app.listen({ port: settings.port, host: settings.host });
+  app.log.info(
+    `store: ${settings.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}; app: ${settings.appDist}`,
+  );
+}
+
+main().catch((err) => {
+  console.error('velmora server failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,151 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/** The largest object the upload policy allows (100 MiB). */
+export const POLICY_MAX_BYTES = 104_857_600;
+export const MAX_KEY_BYTES = 1023;
+
+export function hmacSha1Base64(key: string, text: string): string {
+  return createHmac('sha1', key).update(text, 'utf8').digest('base64');
+}
+
+/**
+ * One calendar month and one day after `now`, with the local calendar's rollover: 31 January plus a month
+ * is "31 February", which the calendar reads as early March, and the day comes on top of that.
+ */
+export function policyExpiry(now: Date): Date {
+  const d = new Date(now.getTime());
+  d.setMonth(d.getMonth() + 1);
+  d.setDate(d.getDate() + 1);
+  return d;
+}
+
+export function buildPolicyText(expiry: Date, maxBytes = POLICY_MAX_BYTES): string {
+  return JSON.stringify({
+    expiration: expiry.toISOString(),
+    conditions: [['content-length-range', 0, maxBytes]],
+  });
+}
+
+export interface SignedPolicy {
+  policyBase64: string;
+  signature: string;
+}
+
+export function signPolicy(policyText: string, secret: string): SignedPolicy {
+  const policyBase64 = Buffer.from(policyText, 'utf8').toString('base64');
+  return { policyBase64, signature: hmacSha1Base64(secret, policyBase64) };
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export type PolicyCheck =
+  | { ok: true; minBytes: number; maxBytes: number }
+  | { ok: false; status: number; code: string; message: string };
+
+const deny = (status: number, code: string, message: string): PolicyCheck => ({
+  ok: false,
+  status,
+  code,
+  message,
+});
+
+/** Checks an upload's access key, signature and policy as the object store does before it takes the file. */
+export function checkUploadPolicy(
+  fields: { OSSAccessKeyId?: string; policy?: string; signature?: string },
+  keys: { accessKeyId: string; accessKeySecret: string },
+  now: number,
+): PolicyCheck {
+  const { OSSAccessKeyId, policy, signature } = fields;
+  if (!OSSAccessKeyId || !policy || !signature) {
+    return deny(400, 'InvalidArgument', 'OSSAccessKeyId, policy and signature are required.');
+  }
+  if (!safeEqual(OSSAccessKeyId, keys.accessKeyId)) {
+    return deny(
+      403,
+      'InvalidAccessKeyId',
+      'The OSS Access Key Id you provided does not exist in our records.',
+    );
+  }
+  if (!safeEqual(signature, hmacSha1Base64(keys.accessKeySecret, policy))) {
+    return deny(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    );
+  }
+  let doc: unknown;
+  try {
+    doc = JSON.parse(Buffer.from(policy, 'base64').toString('utf8'));
+  } catch {
+    return deny(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid JSON.');
+  }
+  const { expiration, conditions } = (doc ?? {}) as { expiration?: unknown; conditions?: unknown };
+  const expires = typeof expiration === 'string' ? Date.parse(expiration) : NaN;
+  if (Number.isNaN(expires)) return deny(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid expiration.');
+  if (expires <= now) return deny(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
+  let minBytes = 0;
+  let maxBytes = POLICY_MAX_BYTES;
+  for (const c of Array.isArray(conditions) ? conditions : []) {
+    if (Array.isArray(c) && c[0] === 'content-length-range') {
+      const [lo, hi] = [Number(c[1]), Number(c[2])];
+      if (!Number.isInteger(lo) || !Number.isInteger(hi) || lo < 0 || hi < lo) {
+        return deny(400, 'InvalidPolicyDocument', 'Invalid Policy: Invalid content-length-range.');
+      }
+      minBytes = lo;
+      maxBytes = Math.min(hi, POLICY_MAX_BYTES);
+    }
+  }
+  return { ok: true, minBytes, maxBytes };
+}
+
+/**
+ * An object key we can map onto a file below the store's folder: relative, no parent steps, no
+ * backslashes or control characters, no empty or dot segments, and of bounded length.
+ */
+export function isSafeKey(key: string): boolean {
+  if (!key || Buffer.byteLength(key) > MAX_KEY_BYTES) return false;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(key) || key.startsWith('/')) return false;
+  return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..' && !seg.includes('..'));
+}
+
+const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
+
+export const isImageType = (mime: string) => IMAGE_TYPES.includes(mime.split(';')[0].trim().toLowerCase());
+
+/** The image type the bytes really are, so a stored object is never served as something else. */
+export function sniffImageType(head: Buffer): string | undefined {
+  if (head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return 'image/jpeg';
+  if (
+    head.length >= 8 &&
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'image/png';
+  if (head.length >= 6 && /^GIF8[79]a$/.test(head.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (
+    head.length >= 12 &&
+    head.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    head.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'image/webp';
+  return undefined;
+}
+
+export function ossErrorXml(code: string, message: string): string {
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<Error>\n  <Code>${esc(code)}</Code>\n  <Message>${esc(message)}</Message>\n</Error>\n`;
+}
+
+/**
+ * Whether `url` names an object of our own store: the public base followed by a safe key. Pictures that
+ * travel with orders and feedback are shown to staff and users later, so outside addresses are refused.
+ */
+export function isOwnObjectUrl(url: string, publicBase: string): boolean {
+  if (typeof url !== 'string' || !url.startsWith(publicBase)) return false;
+  const key = url.slice(publicBase.length);
+  return !/[?#%]/.test(key) && isSafeKey(key);
+}

@@ -1,0 +1,101 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import pg from 'pg';
+import { buildApp } from '../app.js';
+import { createDb } from '../db/connect.js';
+import type { Database } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { seedIfEmpty } from '../db/seed.js';
+import { createSession } from '../services/sessions.js';
+import { loadSettings, type Settings } from '../settings.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+const PG_URL = process.env.PG_TEST_URL || '';
+
+/** The stores every server suite runs against: SQLite always, PostgreSQL when PG_TEST_URL is set. */
+export const dialects: Dialect[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Kysely<Database>;
+  settings: Settings;
+  dialect: Dialect;
+  close: () => Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Extra environment for the settings (e.g. LATEST_VERSION). */
+  env?: Record<string, string>;
+  /** The seeding moment; defaults to now. */
+  at?: Date;
+}
+
+/** A migrated, seeded store of its own (a temp SQLite file, or a fresh PostgreSQL schema) and the app on it. */
+export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOptions = {}): Promise<TestApp> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-test-'));
+  let schema: string | null = null;
+  const env: Record<string, string> = { DATA_DIR: dir, HOST: '127.0.0.1', ...opts.env };
+  if (dialect === 'postgres') {
+    if (!PG_URL) throw new Error('PG_TEST_URL is not set');
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: PG_URL });
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    env.DATABASE_URL = PG_URL;
+  }
+  const settings = loadSettings(env);
+  const db = createDb(settings, schema ? { searchPath: schema } : {});
+  await migrateToLatest(db);
+  await seedIfEmpty(db, opts.at);
+  const app = await buildApp({ settings, db });
+  await app.ready();
+
+  const close = async () => {
+    await app.close();
+    await db.destroy();
+    if (schema) {
+      const admin = new pg.Client({ connectionString: PG_URL });
+      await admin.connect();
+      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await admin.end();
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { app, db, settings, dialect, close };
+}
+
+/** A user with that mobile (created when new) and a live session for them; returns the token. */
+export async function loginAs(_app: FastifyInstance, db: Kysely<Database>, mobile: string): Promise<string> {
+  let user = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst();
+  if (!user) {
+    user = await db
+      .insertInto('users')
+      .values({
+        mobile,
+        nickname: `用户${mobile.slice(-4)}`,
+        avatar: '',
+        created_at: Math.floor(Date.now() / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  }
+  return createSession(db, Number(user.id));
+}
+
+/** GET a path with query fields and return the parsed envelope. */
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  query: Record<string, string | number | undefined> = {},
+): Promise<any> {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(query)) if (v !== undefined) fields[k] = String(v);
+  const res = await app.inject({ method: 'GET', url, query: fields } as InjectOptions);
+  return res.json();
+}
