@@ -1,16 +1,44 @@
-// Toast, loading and confirm dialog over Vant's function APIs. (Stub signatures: the platform work fills these in.)
+// Toast, loading and confirm dialog over Vant's function APIs, imported one by one so the home page
+// does not pull the whole kit. Vant keeps one toast at a time: a second toast replaces the first,
+// which is what the pages expect after the response handler's toast.
+import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
+import { showDialog } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
 export interface ToastOptions {
   title: string;
-  icon?: 'none' | 'success' | 'loading';
+  icon?: 'none' | 'success' | 'loading' | 'error';
   duration?: number;
 }
+
+// The loading indicator and toasts share Vant's single toast. Remember whether what is showing is the
+// loading indicator, so a page that hides its loading after the handler's error toast does not also
+// wipe that toast away.
+let loadingShown = false;
+
 export function showToast(opts: ToastOptions): void {
-  void opts;
+  const icon = opts.icon ?? 'success';
+  loadingShown = false;
+  vantToast({
+    message: opts.title ?? '',
+    type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
+    duration: opts.duration ?? 1500,
+    wordBreak: 'break-word',
+  });
 }
+
 export function showLoading(title = '加载中'): void {
-  void title;
+  loadingShown = true;
+  showLoadingToast({ message: title, forbidClick: true, duration: 0 });
 }
-export function hideLoading(): void {}
+
+export function hideLoading(): void {
+  if (!loadingShown) return;
+  loadingShown = false;
+  closeToast();
+}
+
 export interface ModalOptions {
   title?: string;
   content?: string;
@@ -20,7 +48,20 @@ export interface ModalOptions {
   confirmColor?: string;
   cancelColor?: string;
 }
+
 export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  void opts;
-  return Promise.resolve({ confirm: false, cancel: true });
+  const showCancel = opts.showCancel ?? true;
+  return showDialog({
+    title: opts.title ?? '',
+    message: opts.content ?? '',
+    showCancelButton: showCancel,
+    confirmButtonText: opts.confirmText ?? '确定',
+    cancelButtonText: opts.cancelText ?? '取消',
+    confirmButtonColor: opts.confirmColor,
+    cancelButtonColor: opts.cancelColor,
+    closeOnPopstate: false,
+  }).then(
+    () => ({ confirm: true, cancel: false }),
+    () => ({ confirm: false, cancel: true }),
+  );
 }
