@@ -10,15 +10,15 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
  * The app's build-time configuration uses the very same development values.
  */
 export const DEV_SECRETS = {
-  INFO_KEY_PREFIX: 'vmdev1',
-  SMS_SIGN_SUFFIX: 'velmora-dev-sms-18',
-  OSS_ACCESS_KEY_ID: 'dev-oss-access-key-id',
+  INFO_KEY_PREFIX: 'devpfx',
+  SMS_SIGN_SUFFIX: 'dev-sms-suffix-001',
+  OSS_ACCESS_KEY_ID: 'DEVOSSACCESSKEYID0000001',
   OSS_ACCESS_KEY_SECRET: 'dev-oss-access-key-secret-not-for-production',
   OPPO_SIGN_KEY: 'devoppokey000001',
   OUID_KEY: 'dev-ouid-cipher-key',
   VIVO_CLIENT_ID: '10000000001',
   VIVO_CLIENT_SECRET: 'DEADBEEF'.repeat(8),
-  VIVO_REFRESH_TOKEN: 'c0ffee00'.repeat(8),
+  VIVO_REFRESH_TOKEN: '0123456789abcdef'.repeat(4),
   HARMONY_CLIENT_ID: '100000001',
   HARMONY_CLIENT_SECRET: 'feedface'.repeat(8),
 } as const;

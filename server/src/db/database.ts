@@ -8,7 +8,7 @@ import type {
   VideoNoteTable,
 } from './tables/content.table.js';
 import type { DepartmentTable, HospitalDepartmentTable } from './tables/department.table.js';
-import type { DiseaseTable } from './tables/disease.table.js';
+import type { DiseaseTable, DoctorDiseaseTable } from './tables/disease.table.js';
 import type { DoctorHospitalTable, DoctorTable } from './tables/doctor.table.js';
 import type { FollowTable } from './tables/follow.table.js';
 import type { HospitalTable } from './tables/hospital.table.js';
@@ -32,6 +32,7 @@ export interface Database {
   diseases: DiseaseTable;
   doctors: DoctorTable;
   doctor_hospitals: DoctorHospitalTable;
+  doctor_diseases: DoctorDiseaseTable;
   schedules: ScheduleTable;
   comments: CommentTable;
   comment_replies: CommentReplyTable;

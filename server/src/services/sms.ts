@@ -112,14 +112,12 @@ export async function issueCode(
           created_at: now,
         })
         .onConflict((oc) =>
-          oc
-            .column('mobile')
-            .doUpdateSet({
-              code_hash: hashCode(mobile, code),
-              expires_at: now + CODE_TTL_MS,
-              attempts: 0,
-              created_at: now,
-            }),
+          oc.column('mobile').doUpdateSet({
+            code_hash: hashCode(mobile, code),
+            expires_at: now + CODE_TTL_MS,
+            attempts: 0,
+            created_at: now,
+          }),
         )
         .execute();
       return { ok: true, code };

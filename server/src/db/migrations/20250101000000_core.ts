@@ -51,6 +51,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('hos_type', 'text', text)
     .addColumn('branch', 'integer', int)
     .addColumn('hospital_code', 'text', text)
+    .addColumn('is_cop', 'integer', int)
     .addColumn('latitude', 'double precision', int)
     .addColumn('longitude', 'double precision', int)
     .addColumn('address', 'text', text)
@@ -107,10 +108,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', text)
     .addColumn('sort', 'integer', int)
     .addColumn('summary', 'text', text)
-    .addColumn('symptom', 'text', text)
-    .addColumn('cause', 'text', text)
-    .addColumn('diagnosis', 'text', text)
-    .addColumn('treatment', 'text', text)
+    .addColumn('adapt', 'text', text)
+    .addColumn('diagnose', 'text', text)
+    .addColumn('attention', 'text', text)
+    .addColumn('misun', 'text', text)
     .execute();
   await db.schema.createIndex('diseases_dep_idx').on('diseases').columns(['department_id', 'sort']).execute();
 
@@ -138,6 +139,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('follows_base', 'integer', int)
     .execute();
   await db.schema.createIndex('doctors_dep_idx').on('doctors').column('department_id').execute();
+
+  await db.schema
+    .createTable('doctor_diseases')
+    .addColumn('doctor_id', 'integer', (c) => c.notNull())
+    .addColumn('disease_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('doctor_diseases_pk', ['disease_id', 'doctor_id'])
+    .execute();
 
   await db.schema
     .createTable('doctor_hospitals')
@@ -270,6 +278,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('video_notes')
     .addColumn('id', id, pk)
+    .addColumn('section', 'text', text)
     .addColumn('title', 'text', text)
     .addColumn('content', 'text', text)
     .addColumn('sort', 'integer', int)
@@ -313,6 +322,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'comments',
     'schedules',
     'doctor_hospitals',
+    'doctor_diseases',
     'doctors',
     'diseases',
     'hospital_departments',

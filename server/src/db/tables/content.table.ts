@@ -31,6 +31,8 @@ export interface AppVersionTable {
 
 export interface VideoNoteTable {
   id: Generated<number>;
+  /** "one" (clinic notes), "two" (titled items), "three" (reminders). */
+  section: string;
   title: string;
   /** HTML. */
   content: string;

@@ -5,13 +5,19 @@ export interface DiseaseTable {
   department_id: number;
   name: string;
   sort: number;
-  /** The five entries of the disease page. */
+  /** The five entries of the disease page (HTML): overview, symptoms, diagnosis, treatment, outlook. */
   summary: string;
-  symptom: string;
-  cause: string;
-  diagnosis: string;
-  treatment: string;
+  adapt: string;
+  diagnose: string;
+  attention: string;
+  misun: string;
+}
+
+export interface DoctorDiseaseTable {
+  doctor_id: number;
+  disease_id: number;
 }
 
 export type Disease = Selectable<DiseaseTable>;
 export type NewDisease = Insertable<DiseaseTable>;
+export type NewDoctorDisease = Insertable<DoctorDiseaseTable>;

@@ -15,6 +15,8 @@ export interface HospitalTable {
   /** 0 booked through our own flow; 1 directly connected with one site; 2+ with several branches. */
   branch: number;
   hospital_code: string;
+  /** 0 when the app offers no booking for this hospital. */
+  is_cop: number;
   /** GCJ-02 degrees. */
   latitude: number;
   longitude: number;

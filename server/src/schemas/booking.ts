@@ -1,0 +1,89 @@
+import { Type } from '@sinclair/typebox';
+import { Common, Paging } from './account.js';
+
+const text = (maxLength = 64) => Type.Optional(Type.String({ maxLength }));
+const id = () => Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+const optionalId = () => Type.Optional(Type.Union([id(), Type.Literal('')]));
+const date = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+const halfName = () => Type.Union([Type.Literal('上午'), Type.Literal('下午'), Type.Literal('夜间')]);
+
+export const PatientListQuery = Type.Object({ ...Paging, ...Common });
+
+export const SetPatientQuery = Type.Object({
+  patient_id: Type.Optional(id()),
+  isEncryption: text(4),
+  infoEncryption: text(1024),
+  sex: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  patient_name: text(64),
+  patientIDType: text(32),
+  ...Common,
+});
+
+export const PatientIdQuery = Type.Object({ patient_id: id(), ...Common });
+
+export const PreviewQuery = Type.Object({
+  doc_hos_id: id(),
+  yy_time: Type.Optional(date()),
+  yy_type: Type.Optional(halfName()),
+  from_department: text(32),
+  is_remote: text(4),
+  v: text(4),
+  ...Common,
+});
+
+// Shared by the JSON body of the appointment form and the plain GET fields of the video clinic form.
+// hid, doc_id, fid and fee are what the page believes; the server books from its own records instead.
+const orderFields = {
+  hid: optionalId(),
+  doc_id: optionalId(),
+  fid: optionalId(),
+  fee: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 16 })])),
+  description: text(2000),
+  patient_name: text(64),
+  sex: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  yy_time: Type.Optional(date()),
+  yy_type: Type.Optional(halfName()),
+  doc_hos_id: id(),
+  from_department: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number()])),
+  ...Common,
+};
+
+export const DoOrderBody = Type.Object({
+  ...orderFields,
+  patientIDType: text(32),
+  otherData: text(4000),
+  isEncryption: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])),
+  infoEncryption: text(1024),
+});
+
+export const DoOrderQuery = Type.Object({
+  ...orderFields,
+  id_card: text(64),
+  mobile: text(20),
+  is_remote: text(4),
+  order_source: text(32),
+});
+
+export const OrderListQuery = Type.Object({ ...Paging, ...Common });
+
+export const OrderIdQuery = Type.Object({ order_id: id(), ...Common });
+
+export const CancelQuery = Type.Object({ order_id: id(), cancel_content: text(500), ...Common });
+
+export const AppendQuery = Type.Object({
+  orderID: id(),
+  description: text(200),
+  otherData: text(4000),
+  ...Common,
+});
+
+export const CommentQuery = Type.Object({
+  doc_id: id(),
+  order_id: id(),
+  content: text(2000),
+  score_skills: Type.Integer({ minimum: 1, maximum: 10 }),
+  score_service: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
+  is_anonymous: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  tags: text(200),
+  ...Common,
+});

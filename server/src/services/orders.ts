@@ -1,0 +1,383 @@
+import { randomInt } from 'node:crypto';
+import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Database } from '../db/database.js';
+import { ORDER_CANCELLED, ORDER_FINISHED, ORDER_PENDING, type Order } from '../db/tables/booking.table.js';
+import { dayKey, type Half, HALF_NAMES, halfEnd, halfStart, minuteText, monthStart } from './calendar.js';
+import { maskDocument } from './patients.js';
+
+export interface BookingLimits {
+  ordersPerMonth: number;
+  cancelsPerMonth: number;
+}
+
+/** The state a record reads as: a pending visit whose half-day has ended is finished. */
+export function orderStatus(o: Pick<Order, 'status' | 'visit_date' | 'half'>, now: number): number {
+  if (o.status !== ORDER_PENDING) return o.status;
+  const end = halfEnd(o.visit_date, o.half as Half);
+  return Number.isFinite(end) && now >= end ? ORDER_FINISHED : ORDER_PENDING;
+}
+
+export const monthlyBookingsMsg = (n: number) => `本月预约次数已达上限（${n}次），请下月再预约`;
+export const monthlyCancelsMsg = (n: number) => `本月取消次数已达上限（${n}次），如需取消请联系医院`;
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export async function bookingsThisMonth(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', monthStart(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+async function cancelsThisMonth(db: Db, userId: number, now: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('cancelled_at', '>=', monthStart(now))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Serialises one user's bookings and cancellations on PostgreSQL (SQLite runs one write transaction at a
+ * time anyway), so the monthly counts cannot be overtaken by a parallel request of the same user.
+ */
+async function lockUser(trx: Transaction<Database>, userId: number, dialect: 'sqlite' | 'postgres') {
+  if (dialect === 'postgres') {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
+}
+
+export class BookingRefused extends Error {}
+
+export interface BookingRequest {
+  userId: number;
+  docHosId: number;
+  date: string;
+  /** Half-days to try in order ("下午" from the video form also covers an evening clinic). */
+  halves: Half[];
+  remote: boolean;
+  patient: { patient_name: string; id_type: string; id_card: string; mobile: string; sex: number };
+  description: string;
+  pictures: string[];
+  fromDepartment: string;
+  orderSource: string;
+  clientOs: string;
+}
+
+function newOrderNo(now: number): string {
+  return dayKey(now).replace(/-/g, '') + String(randomInt(0, 100_000_000)).padStart(8, '0');
+}
+
+const isUniqueViolation = (e: unknown) =>
+  /unique|duplicate key/i.test(String((e as { message?: string })?.message ?? '')) ||
+  (e as { code?: string })?.code === '23505';
+
+/**
+ * Books one number. Taking the number (a conditional increment that only succeeds while numbers
+ * remain) and writing the order happen in one transaction: either both stay or neither does.
+ * Doctor, hospital, department and fee come from our own records of the schedule.
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  req: BookingRequest,
+  limits: BookingLimits,
+  now: number,
+): Promise<number> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await lockUser(trx, req.userId, dialect);
+      if ((await bookingsThisMonth(trx, req.userId, now)) >= limits.ordersPerMonth) {
+        throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
+      }
+      const site = await trx
+        .selectFrom('doctor_hospitals')
+        .select(['id', 'doctor_id', 'hospital_id', 'department_id', 'fee', 'is_video'])
+        .where('id', '=', req.docHosId)
+        .executeTakeFirst();
+      if (!site) throw new BookingRefused('医生出诊信息不存在');
+      if (req.remote && !site.is_video) throw new BookingRefused('该医生未开通视频门诊');
+      const slots = await trx
+        .selectFrom('schedules')
+        .select(['id', 'half', 'capacity', 'booked', 'fee'])
+        .where('doc_hos_id', '=', site.id)
+        .where('date', '=', req.date)
+        .where('half', 'in', req.halves)
+        .execute();
+      const slot = req.halves.map((h) => slots.find((s) => s.half === h)).find((s) => s && s.capacity > 0);
+      if (!slot) throw new BookingRefused('该时段暂无号源，请选择其他就诊时间');
+      if (!(now < halfStart(req.date, slot.half as Half))) {
+        throw new BookingRefused('该时段已停止预约，请选择其他就诊时间');
+      }
+      const taken = await trx
+        .updateTable('schedules')
+        .set((eb) => ({ booked: eb('booked', '+', 1) }))
+        .where('id', '=', slot.id)
+        .where('booked', '<', sql<number>`capacity`)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused('号源已约满，请选择其他就诊时间');
+
+      const order = await trx
+        .insertInto('orders')
+        .values({
+          order_no: newOrderNo(now),
+          user_id: req.userId,
+          patient_id: null,
+          ...req.patient,
+          schedule_id: slot.id,
+          doc_hos_id: site.id,
+          doctor_id: site.doctor_id,
+          hospital_id: site.hospital_id,
+          department_id: site.department_id,
+          fee: slot.fee || site.fee,
+          visit_date: req.date,
+          half: slot.half,
+          is_remote: req.remote ? 1 : 0,
+          status: ORDER_PENDING,
+          cancel_content: '',
+          cancelled_at: null,
+          from_department: req.fromDepartment,
+          order_source: req.orderSource,
+          client_os: req.clientOs,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (req.description || req.pictures.length > 0) {
+        await trx
+          .insertInto('order_descriptions')
+          .values({
+            order_id: order.id,
+            type: 1,
+            description: req.description,
+            pictures: JSON.stringify(req.pictures),
+            created_at: now,
+          })
+          .execute();
+      }
+      return Number(order.id);
+    });
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new BookingRefused('该就诊人已预约此时段，请勿重复预约');
+    throw e;
+  }
+}
+
+/** Cancels a pending order of the user and gives its number back, in one transaction. */
+export async function cancelOrder(
+  db: Kysely<Database>,
+  dialect: 'sqlite' | 'postgres',
+  userId: number,
+  orderId: number,
+  reason: string,
+  limits: BookingLimits,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId, dialect);
+    const order = await trx
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw new BookingRefused('预约记录不存在');
+    if (order.status === ORDER_CANCELLED) throw new BookingRefused('该预约已取消');
+    if (orderStatus(order, now) !== ORDER_PENDING) throw new BookingRefused('该预约已完成，无法取消');
+    if (!(now < halfStart(order.visit_date, order.half as Half))) {
+      throw new BookingRefused('已到就诊时间，无法取消预约');
+    }
+    if ((await cancelsThisMonth(trx, userId, now)) >= limits.cancelsPerMonth) {
+      throw new BookingRefused(monthlyCancelsMsg(limits.cancelsPerMonth));
+    }
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_CANCELLED, cancel_content: reason, cancelled_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_PENDING)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该预约已取消');
+    await releaseNumber(trx, order.schedule_id);
+  });
+}
+
+export async function releaseNumber(trx: Db, scheduleId: number) {
+  await trx
+    .updateTable('schedules')
+    .set((eb) => ({ booked: eb('booked', '-', 1) }))
+    .where('id', '=', scheduleId)
+    .where('booked', '>', 0)
+    .execute();
+}
+
+function orderRows(db: Db) {
+  return db
+    .selectFrom('orders as o')
+    .leftJoin('doctors as d', 'd.id', 'o.doctor_id')
+    .leftJoin('hospitals as h', 'h.id', 'o.hospital_id')
+    .leftJoin('departments as f', 'f.id', 'o.department_id')
+    .leftJoin('comments as c', 'c.order_id', 'o.id');
+}
+
+export async function listOrders(db: Db, userId: number, page: number, pageNum: number, now: number) {
+  const total = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rows = await orderRows(db)
+    .select([
+      'o.id',
+      'o.doctor_id',
+      'o.status',
+      'o.visit_date',
+      'o.half',
+      'o.is_remote',
+      'o.fee',
+      'd.name as doc_name',
+      'd.title',
+      'h.name as hos_name',
+      'c.id as comment_id',
+    ])
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  return {
+    total: Number(total.n),
+    rows: rows.map((r) => ({
+      order_id: r.id,
+      doc_id: r.doctor_id,
+      doc_name: r.doc_name ?? '',
+      title: r.title ?? '',
+      order_status: orderStatus({ status: r.status, visit_date: r.visit_date, half: r.half }, now),
+      hos_name: r.hos_name ?? '',
+      is_remote: r.is_remote,
+      fee: r.fee,
+      yy_time: r.visit_date,
+      yy_type: HALF_NAMES[r.half as Half] ?? '',
+      is_comment: r.comment_id == null ? 0 : 1,
+    })),
+  };
+}
+
+export function orderTips(hospitalName: string, phone: string, remote: boolean): string {
+  const lines = remote
+    ? ['请在就诊时间前保持手机畅通，医生将通过视频与您联系。', '如需取消，请在就诊时间开始前取消预约。']
+    : [
+        '请于就诊当日携带就诊人有效证件，提前30分钟到医院取号。',
+        '过号需重新排队；如不能按时就诊，请在就诊时间开始前取消预约。',
+      ];
+  const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  const contact = phone ? [`${esc(hospitalName)}咨询电话：${esc(phone)}`] : [];
+  return [...lines, ...contact].map((l) => `<p>${l}</p>`).join('');
+}
+
+export async function orderDetail(db: Db, userId: number, orderId: number, now: number) {
+  const r = await orderRows(db)
+    .selectAll('o')
+    .select([
+      'd.name as doc_name',
+      'd.goodat',
+      'h.name as hos_name',
+      'h.address',
+      'h.phone',
+      'h.latitude',
+      'h.longitude',
+      'f.name as fac_name',
+    ])
+    .where('o.id', '=', orderId)
+    .where('o.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  const items = await db
+    .selectFrom('order_descriptions')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  return {
+    order_id: r.id,
+    order_status: orderStatus(r, now),
+    order_no: r.order_no,
+    patient_name: r.patient_name,
+    patientIDType: r.id_type,
+    id_card: maskDocument(r.id_card),
+    hos_name: r.hos_name ?? '',
+    fac_name: r.fac_name ?? '',
+    doc_name: r.doc_name ?? '',
+    doc_id: r.doctor_id,
+    yy_time: r.visit_date,
+    yy_type: HALF_NAMES[r.half as Half] ?? '',
+    is_remote: r.is_remote,
+    hospital_address: r.address ?? '',
+    fee: r.fee,
+    goodat: r.goodat ?? '',
+    latitude: r.latitude ?? '',
+    longitude: r.longitude ?? '',
+    orderTips: orderTips(r.hos_name ?? '', r.phone ?? '', r.is_remote === 1),
+    cancel_content: r.cancel_content,
+    descriptionList: items.map((i) => ({
+      type: i.type,
+      description: i.description,
+      otherData: parsePictures(i.pictures).map((url) => ({ url })),
+      createTime: minuteText(Number(i.created_at)),
+    })),
+  };
+}
+
+function parsePictures(text: string): string[] {
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+export const MAX_SUPPLEMENTS = 20;
+
+export async function appendSupplement(
+  db: Kysely<Database>,
+  userId: number,
+  orderId: number,
+  description: string,
+  pictures: string[],
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['id', 'status', 'visit_date', 'half'])
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw new BookingRefused('预约记录不存在');
+    if (orderStatus(order, now) !== ORDER_PENDING) throw new BookingRefused('当前预约不能补充资料');
+    const count = await trx
+      .selectFrom('order_descriptions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('order_id', '=', orderId)
+      .where('type', '=', 2)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= MAX_SUPPLEMENTS)
+      throw new BookingRefused(`每个预约最多补充${MAX_SUPPLEMENTS}次资料`);
+    await trx
+      .insertInto('order_descriptions')
+      .values({
+        order_id: orderId,
+        type: 2,
+        description,
+        pictures: JSON.stringify(pictures),
+        created_at: now,
+      })
+      .execute();
+  });
+}
