@@ -1,0 +1,5 @@
+import RadioCheck from './RadioCheck.vue';
+
+export { RadioCheck, RadioCheck as radioCheck };
+export default RadioCheck;
+export type * from './types';

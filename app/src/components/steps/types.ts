@@ -1,0 +1,8 @@
+export interface StepsItem {
+  active: boolean;
+  [key: string]: unknown;
+}
+
+export interface StepsProps {
+  dataArray?: StepsItem[];
+}

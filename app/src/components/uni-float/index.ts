@@ -1,0 +1,5 @@
+import UniFloat from './UniFloat.vue';
+
+export { UniFloat, UniFloat as uniFloat };
+export default UniFloat;
+export type * from './types';
