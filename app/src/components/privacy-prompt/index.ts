@@ -1,0 +1,70 @@
+import { createApp } from 'vue';
+import { config } from '@/common/index';
+import { getStorageSync, setStorageSync } from '@/platform/storage';
+import { fromHash } from '@/platform/page-url';
+import PrivacyPrompt from './PrivacyPrompt.vue';
+
+export { PrivacyPrompt };
+export default PrivacyPrompt;
+export type * from './types';
+
+/** Storage key of the accepted prompt version; emptying storage brings the prompt back, as on first use. */
+export const PRIVACY_ACCEPTED_KEY = 'privacyPromptVersion';
+export const PRIVACY_PROMPT_VERSION = '1';
+
+const pagePath = (url: string) => url.replace(/^\/+/, '').split('?')[0];
+
+/** Whether the prompt must be shown before the first page of this start. */
+export function needsPrivacyPrompt(hash = typeof location === 'undefined' ? '' : location.hash): boolean {
+  if (String(getStorageSync(PRIVACY_ACCEPTED_KEY)) === PRIVACY_PROMPT_VERSION) return false;
+  // The agreement pages themselves must be readable before consent (the prompt opens them).
+  const start = fromHash(hash);
+  const readable = [config.agreementPageUrl, config.privacyPageUrl].map(pagePath);
+  return !(start && readable.includes(start.path));
+}
+
+/** What is left after "退出应用" in a browser: the app's content is gone and a line says so. */
+export function showClosedScreen(): void {
+  if (typeof document === 'undefined') return;
+  document.body.replaceChildren();
+  const note = document.createElement('p');
+  note.setAttribute('role', 'status');
+  note.textContent = '应用已退出';
+  note.style.cssText = 'margin:40vh 0 0;text-align:center;color:#9E9E9E;font-size:15px;';
+  document.body.style.background = '#F7F8FA';
+  document.body.appendChild(note);
+  try {
+    // Closes the tab where the browser allows it (a window the app opened itself).
+    window.close();
+  } catch {
+    // Nothing more to do: the closed screen stays.
+  }
+}
+
+/**
+ * Resolves once the user has accepted the prompt (at once when it was accepted before). After
+ * "退出应用" it never resolves: the app does not start.
+ */
+export function whenPrivacyAccepted(): Promise<void> {
+  if (typeof document === 'undefined' || !needsPrivacyPrompt()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'privacy-prompt-host';
+    document.body.appendChild(host);
+    const app = createApp(PrivacyPrompt, {
+      agreementUrl: config.agreementPageUrl,
+      privacyUrl: config.privacyPageUrl,
+      onAccept: () => {
+        setStorageSync(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION);
+        app.unmount();
+        host.remove();
+        resolve();
+      },
+      onExit: () => {
+        app.unmount();
+        showClosedScreen();
+      },
+    });
+    app.mount(host);
+  });
+}
