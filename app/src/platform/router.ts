@@ -1,22 +1,9 @@
-// Page host navigation API. (Stub signatures: the page-host work fills these in.)
-export function navigateTo(url: string): void {
-  void url;
-}
-export function navigateBack(delta = 1): void {
-  void delta;
-}
-export function redirectTo(url: string): void {
-  void url;
-}
-export function reLaunch(url: string): void {
-  void url;
-}
-export function switchTab(url: string): void {
-  void url;
-}
-export function showTabBar(animation = true): void {
-  void animation;
-}
-export function hideTabBar(animation = true): void {
-  void animation;
+// Page navigation as the pages call it. The stack itself lives in host.ts.
+import { pageStack } from './host';
+
+export { navigateTo, navigateBack, redirectTo, reLaunch, switchTab, showTabBar, hideTabBar } from './host';
+
+/** The live pages, bottom first, as `{ route, options }` (route without the leading "/"). */
+export function getCurrentPages(): { route: string; options: Record<string, string> }[] {
+  return pageStack().map((p) => ({ route: p.path, options: { ...p.query } }));
 }

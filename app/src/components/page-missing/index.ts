@@ -1,0 +1,4 @@
+import PageMissing from './PageMissing.vue';
+
+export default PageMissing;
+export { PageMissing };

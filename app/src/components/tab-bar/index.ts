@@ -1,0 +1,4 @@
+import TabBar from './TabBar.vue';
+
+export default TabBar;
+export { TabBar };

@@ -1,0 +1,292 @@
+// The page host: a stack of live page instances with mini-program semantics. Tab pages stay alive
+// once opened (hidden while another tab or a pushed page is on top); every other page lives from the
+// push that creates it to the back, redirect or relaunch that removes it. The address bar mirrors the
+// top page and the browser's back button is navigateBack.
+import { computed, markRaw, reactive, shallowReactive } from 'vue';
+import { HOME_PATH, pages as builtInPages, windowDefaults, type PageDef } from '@/pages';
+import { PageContext } from './page-events';
+import { forgetLoadedPages } from './page-loader';
+import { fromHash, parsePageUrl, safeDecode, toHash, type PageTarget, type Query } from './page-url';
+
+export interface PageInstance {
+  readonly id: number;
+  readonly path: string;
+  readonly query: Query;
+  /** Undefined for a path the app does not know. */
+  readonly def: PageDef | undefined;
+  readonly ctx: PageContext;
+}
+
+let table = new Map<string, PageDef>();
+let nextId = 1;
+
+const state = shallowReactive({
+  /** Bottom first; a tab page can only be at the bottom. */
+  stack: [] as PageInstance[],
+  /** Tab pages opened since the last relaunch, shown or not. */
+  tabs: [] as PageInstance[],
+});
+
+export const tabBarState = reactive({ hidden: false, animated: true });
+
+export function setPageTable(defs: PageDef[]): void {
+  table = new Map(defs.map((d) => [d.path, d]));
+}
+setPageTable(builtInPages);
+
+export function pageDef(path: string): PageDef | undefined {
+  return table.get(path);
+}
+
+export const topPage = computed<PageInstance | undefined>(() => state.stack[state.stack.length - 1]);
+
+/** Every live instance, each drawn by its own frame; only the top one is visible. */
+export const livePages = computed<PageInstance[]>(() => {
+  const rest = state.stack.filter((p) => !state.tabs.includes(p));
+  return [...state.tabs, ...rest];
+});
+
+export function pageStack(): readonly PageInstance[] {
+  return state.stack;
+}
+
+export function isTop(inst: PageInstance): boolean {
+  return topPage.value === inst;
+}
+
+export function pageTitle(inst: PageInstance | undefined): string {
+  if (!inst) return windowDefaults.title;
+  if (!inst.def) return '页面不存在';
+  if (inst.def.platformBar) return safeDecode(inst.query.title ?? '') || windowDefaults.title;
+  return inst.def.title || windowDefaults.title;
+}
+
+function create(target: PageTarget): PageInstance {
+  return markRaw({
+    id: nextId++,
+    path: target.path,
+    query: target.query,
+    def: table.get(target.path),
+    ctx: new PageContext(target.query),
+  });
+}
+
+const here = () => topPage.value?.path ?? HOME_PATH;
+const isTab = (path: string) => !!table.get(path)?.tab;
+
+// Each operation commits the new stack first and only then fires the page events, so a handler that
+// navigates again (a redirect from onLoad, say) works on a consistent stack.
+function commit(stack: PageInstance[], tabs: PageInstance[] = state.tabs): void {
+  state.stack = stack;
+  state.tabs = tabs;
+}
+
+const resolve = (url: string) => parsePageUrl(url, here());
+
+export function navigateTo(url: string): void {
+  push(resolve(url));
+}
+
+function push(target: PageTarget): void {
+  if (isTab(target.path)) return showTab(target);
+  const covered = topPage.value;
+  const inst = create(target);
+  commit([...state.stack, inst]);
+  covered?.ctx.setActive(false);
+  inst.ctx.setActive(true);
+  changed('push');
+}
+
+export function navigateBack(delta = 1): void {
+  const stack = state.stack;
+  if (stack.length <= 1) {
+    // A lone tab page is where the app would be left; any other lone page (after a redirect or a
+    // relaunch) would be a dead end, so back leads home.
+    if (!stack[0]?.def?.tab) relaunchAt({ path: HOME_PATH, query: {} });
+    return;
+  }
+  const steps = Math.max(1, Math.floor(Number(delta)) || 1);
+  const keep = Math.max(1, stack.length - steps);
+  const popped = stack.slice(keep).reverse();
+  commit(stack.slice(0, keep));
+  for (const p of popped) p.ctx.unload();
+  topPage.value?.ctx.setActive(true);
+  changed('replace');
+}
+
+export function redirectTo(url: string): void {
+  const target = resolve(url);
+  if (isTab(target.path)) return showTab(target);
+  const replaced = topPage.value;
+  const inst = create(target);
+  commit(
+    [...state.stack.slice(0, -1), inst],
+    state.tabs.filter((t) => t !== replaced),
+  );
+  replaced?.ctx.unload();
+  inst.ctx.setActive(true);
+  changed('replace');
+}
+
+export function reLaunch(url: string): void {
+  relaunchAt(resolve(url));
+}
+
+function relaunchAt(target: PageTarget): void {
+  const closing = [...state.stack].reverse();
+  for (const t of state.tabs) if (!closing.includes(t)) closing.push(t);
+  const inst = create(target);
+  commit([inst], isTab(target.path) ? [inst] : []);
+  for (const p of closing) p.ctx.unload();
+  inst.ctx.setActive(true);
+  changed('replace');
+}
+
+export function switchTab(url: string): void {
+  showTab(resolve(url));
+}
+
+function showTab(target: PageTarget): void {
+  // Only tab pages can be switched to; anything else still gets the cleared stack the caller expects.
+  if (!isTab(target.path)) return relaunchAt(target);
+  const current = topPage.value;
+  let tab = state.tabs.find((t) => t.path === target.path);
+  if (tab && current === tab && state.stack.length === 1) return;
+  const closing = state.stack.filter((p) => !p.def?.tab).reverse();
+  const tabs = state.tabs;
+  if (!tab) tab = create(target);
+  commit([tab], tabs.includes(tab) ? tabs : [...tabs, tab]);
+  for (const p of closing) p.ctx.unload();
+  if (current && current !== tab && current.def?.tab) current.ctx.setActive(false);
+  tab.ctx.setActive(true);
+  changed('replace');
+}
+
+export function showTabBar(animation = true): void {
+  tabBarState.animated = animation;
+  tabBarState.hidden = false;
+}
+
+export function hideTabBar(animation = true): void {
+  tabBarState.animated = animation;
+  tabBarState.hidden = true;
+}
+
+// ---- Document title and address bar -------------------------------------------------------------
+
+let themeMeta: HTMLMetaElement | null = null;
+
+function changed(_kind: 'push' | 'replace'): void {
+  const top = topPage.value;
+  if (typeof document !== 'undefined') {
+    document.title = pageTitle(top);
+    themeMeta ??= document.querySelector('meta[name="theme-color"]');
+    themeMeta?.setAttribute('content', top?.def?.whiteBar ? '#FFFFFF' : windowDefaults.titleBarBackground);
+  }
+  if (top && addressBar.attached) addressBar.write(top);
+}
+
+// The browser keeps two entries of ours: a floor and, above it, the current page. Every navigation
+// rewrites the upper entry; a back press lands on the floor, we go back one page and push the upper
+// entry again. So the back button works however deep the stack is, and a reload finds its page in the
+// hash. Entries carry a sequence number so back, forward and a hand-edited hash can be told apart.
+interface HistoryMark {
+  velmoraSeq: number;
+}
+
+const addressBar = {
+  attached: false,
+  seq: 0,
+  write(top: PageInstance) {
+    history.replaceState({ velmoraSeq: this.seq } satisfies HistoryMark, '', urlFor(top));
+  },
+};
+
+function urlFor(target: PageTarget): string {
+  return `${location.pathname}${location.search}${toHash(target)}`;
+}
+
+function markOf(state: unknown): number | null {
+  const seq = (state as Partial<HistoryMark> | null)?.velmoraSeq;
+  return typeof seq === 'number' ? seq : null;
+}
+
+function onPopState(e: PopStateEvent): void {
+  const seq = markOf(e.state);
+  const top = topPage.value;
+  if (seq === null) {
+    // A hand-edited hash or a link to "#/pages/...": open that page on top of the stack.
+    const target = fromHash(location.hash);
+    addressBar.seq += 1;
+    if (target && top && toHash(target) !== toHash(top)) push(target);
+    else if (top) addressBar.write(top);
+    return;
+  }
+  if (seq >= addressBar.seq) {
+    // Forward: pages that were closed are gone for good, so the entry just shows the top page again.
+    addressBar.seq = seq;
+    if (top) addressBar.write(top);
+    return;
+  }
+  if (state.stack.length <= 1 && top?.def?.tab) {
+    // Back from a lone tab page leaves the app, as on the phone.
+    addressBar.seq = seq;
+    history.go(-(seq + 1));
+    return;
+  }
+  addressBar.seq = seq + 1;
+  history.pushState({ velmoraSeq: addressBar.seq } satisfies HistoryMark, '', location.href);
+  navigateBack(1);
+}
+
+function attachAddressBar(): void {
+  if (addressBar.attached || typeof window === 'undefined') return;
+  addressBar.attached = true;
+  const seq = markOf(history.state);
+  if (seq !== null && seq > 0) addressBar.seq = seq;
+  else {
+    history.replaceState({ velmoraSeq: 0 } satisfies HistoryMark, '', location.href);
+    addressBar.seq = 1;
+    history.pushState({ velmoraSeq: 1 } satisfies HistoryMark, '', location.href);
+  }
+  window.addEventListener('popstate', onPopState);
+}
+
+function detachAddressBar(): void {
+  if (!addressBar.attached) return;
+  addressBar.attached = false;
+  window.removeEventListener('popstate', onPopState);
+}
+
+/** The page the address bar names, or null. */
+export function pageInAddressBar(): PageTarget | null {
+  return typeof location === 'undefined' ? null : fromHash(location.hash);
+}
+
+/**
+ * Opens the first page: the one in the address bar (a reload), else `startPath`, else home. A page
+ * other than a tab page is opened on top of home, so going back from it reaches home.
+ */
+export function startHost(opts: { startPath?: string; addressBar?: boolean } = {}): void {
+  const start = pageInAddressBar() ?? parsePageUrl(opts.startPath ?? HOME_PATH, HOME_PATH);
+  if (opts.addressBar !== false) attachAddressBar();
+  if (isTab(start.path)) relaunchAt(start);
+  else {
+    relaunchAt({ path: HOME_PATH, query: {} });
+    push(start);
+  }
+}
+
+/** Closes every page and forgets the address bar; for tests and for unmounting the app. */
+export function resetHost(): void {
+  const all = [...state.stack].reverse();
+  for (const t of state.tabs) if (!all.includes(t)) all.push(t);
+  commit([], []);
+  for (const p of all) p.ctx.unload();
+  detachAddressBar();
+  addressBar.seq = 0;
+  tabBarState.hidden = false;
+  tabBarState.animated = true;
+  setPageTable(builtInPages);
+  forgetLoadedPages();
+}
