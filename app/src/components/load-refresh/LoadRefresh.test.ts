@@ -175,6 +175,26 @@ describe('loadRefresh scrolling and layout', () => {
     expect(w.get<HTMLElement>('.load-refresh').element.style.height).toBe(`${height}px`);
   });
 
+  it.each([
+    ['', 'navbar', 700 - 60],
+    ['iOS', 'navbar', 768],
+  ])(
+    'inside a page area (client "%s", pageType "%s") the list is %i px high',
+    async (client, pageType, height) => {
+      const page = document.createElement('div');
+      page.className = 'vm-page';
+      Object.defineProperty(page, 'clientHeight', { value: 700, configurable: true });
+      document.body.appendChild(page);
+      if (client) setStorageSync('client', client);
+      globals.barHeight = 60;
+      const w = mount(LoadRefresh, { props: { pageType }, attachTo: page });
+      await w.vm.$nextTick();
+      expect(w.get<HTMLElement>('.load-refresh').element.style.height).toBe(`${height}px`);
+      w.unmount();
+      page.remove();
+    },
+  );
+
   it('shows the loading overlay when loaddingVisible', () => {
     expect(mountList({ loaddingVisible: true }).find('.loadding').exists()).toBe(true);
     expect(mountList().find('.loadding').exists()).toBe(false);
