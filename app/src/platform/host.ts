@@ -56,7 +56,7 @@ export function isTop(inst: PageInstance): boolean {
 
 export function pageTitle(inst: PageInstance | undefined): string {
   if (!inst) return windowDefaults.title;
-  if (!inst.def) return '页面不存在';
+  if (!inst.def?.load) return '页面不存在';
   if (inst.def.platformBar) return safeDecode(inst.query.title ?? '') || windowDefaults.title;
   return inst.def.title || windowDefaults.title;
 }
@@ -198,7 +198,11 @@ const addressBar = {
   attached: false,
   seq: 0,
   write(top: PageInstance) {
-    history.replaceState({ velmoraSeq: this.seq } satisfies HistoryMark, '', urlFor(top));
+    // On the floor (a back press from a lone tab page found nothing to leave to): climb again.
+    if (this.seq === 0) {
+      this.seq = 1;
+      history.pushState({ velmoraSeq: 1 } satisfies HistoryMark, '', urlFor(top));
+    } else history.replaceState({ velmoraSeq: this.seq } satisfies HistoryMark, '', urlFor(top));
   },
 };
 

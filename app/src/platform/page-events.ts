@@ -176,8 +176,8 @@ export function onPageScroll(cb: (e: { scrollTop: number }) => void): void {
 }
 
 /**
- * A listener that is attached only while its page is shown and removed for good when the page goes
- * (outside a page: attached until the calling component unmounts). Returns a stop function.
+ * A listener that is attached only while its page is shown and removed for good when the page or the
+ * calling component goes (call in setup). Returns a stop function.
  */
 export function usePageListener<K extends keyof WindowEventMap>(
   target: EventTarget | undefined,
@@ -202,15 +202,17 @@ export function usePageListener<K extends keyof WindowEventMap>(
   }
   attach(ctx.shown || (!ctx.loaded && ctx.active));
   const offVisibility = ctx.onVisibility(attach);
-  return ctx.own(() => {
+  const stop = ctx.own(() => {
     offVisibility();
     attach(false);
   });
+  if (getCurrentInstance()) onUnmounted(stop);
+  return stop;
 }
 
 /**
  * Timers owned by the calling page (call in setup; start the timers whenever): every timer still
- * pending is cleared when the page goes, or, outside a page, when the calling component unmounts.
+ * pending is cleared when the page or the calling component goes.
  */
 export function usePageTimers() {
   const ctx = usePageContext();
@@ -219,7 +221,7 @@ export function usePageTimers() {
     for (const stop of [...pending]) stop();
   };
   if (ctx) ctx.own(clearAll);
-  else if (getCurrentInstance()) onUnmounted(clearAll);
+  if (getCurrentInstance()) onUnmounted(clearAll);
   const track = (clear: () => void) => {
     const stop = () => {
       pending.delete(stop);
