@@ -169,7 +169,13 @@ export async function uploadFile(opts: UploadFileOptions): Promise<UploadFileRes
     }
     const form = new FormData();
     for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, String(v));
-    form.append(opts.name, blob, fileNameOf(opts));
+    // A named File, since some FormData implementations drop the file name given beside a bare Blob.
+    const name = fileNameOf(opts);
+    const file =
+      typeof File === 'function' && !(blob instanceof File)
+        ? new File([blob], name, { type: blob.type })
+        : blob;
+    form.append(opts.name, file, name);
     const res = await fetch(opts.url, { method: 'POST', headers: opts.header, body: form, signal });
     return { statusCode: res.status, data: await res.text() };
   });
