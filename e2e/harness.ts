@@ -50,7 +50,14 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(repo, 'server/src/main.ts')], {
     cwd: join(repo, 'server'),
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -134,7 +141,7 @@ export async function phoneContext(browser: Browser, opts: { host?: boolean } = 
 export async function skipPrivacyPrompt(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(() => {
     try {
-      localStorage.setItem('privacyAccepted', 'true');
+      localStorage.setItem('privacyPromptVersion', JSON.stringify('1'));
     } catch {
       // storage may be unavailable on about:blank
     }
