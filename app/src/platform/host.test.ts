@@ -5,8 +5,25 @@ import App from '@/App.vue';
 import type { PageDef } from '@/pages';
 import { globals } from './globals';
 import { pageStack, resetHost, setPageTable, startHost, tabBarState } from './host';
-import { onHide, onLoad, onPageScroll, onReachBottom, onShow, onUnload } from './page-events';
-import { hideTabBar, navigateBack, navigateTo, reLaunch, redirectTo, showTabBar, switchTab } from './router';
+import {
+  onHide,
+  onLoad,
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onShow,
+  onUnload,
+} from './page-events';
+import {
+  hideTabBar,
+  navigateBack,
+  startPullDownRefresh,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  showTabBar,
+  switchTab,
+} from './router';
 
 // Small pages that note every event with their name and the `n` of their query.
 let log: string[] = [];
@@ -24,6 +41,7 @@ function fakePage(name: string) {
       onUnload(() => log.push(`${tag} unload`));
       onPageScroll(({ scrollTop }) => log.push(`${tag} scroll ${scrollTop}`));
       onReachBottom(() => log.push(`${tag} bottom`));
+      onPullDownRefresh(() => log.push(`${tag} refresh`));
       return () => h('button', { class: 'count', onClick: () => count.value++ }, `${name} ${count.value}`);
     },
   });
@@ -218,6 +236,28 @@ describe('window events', () => {
       'doctor scroll 390',
       'doctor bottom',
     ]);
+  });
+
+  it('refreshes on a pull of 60 px from the top, once per pull', async () => {
+    await start();
+    const el = frames()[0].find('.vm-page__scroll').element;
+    const touch = (type: string, y: number) => {
+      const e = new Event(type);
+      Object.defineProperty(e, 'touches', { value: [{ clientY: y }] });
+      el.dispatchEvent(e);
+    };
+    log = [];
+    touch('touchstart', 100);
+    touch('touchmove', 159);
+    touch('touchmove', 160);
+    touch('touchmove', 300);
+    touch('touchend', 300);
+    el.scrollTop = 50;
+    touch('touchstart', 100);
+    touch('touchmove', 300);
+    expect(log).toEqual(['home refresh']);
+    startPullDownRefresh();
+    expect(log).toEqual(['home refresh', 'home refresh']);
   });
 
   it('gives a page its scroll position back when it is on top again', async () => {

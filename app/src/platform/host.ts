@@ -172,6 +172,14 @@ export function hideTabBar(animation = true): void {
   tabBarState.hidden = true;
 }
 
+/** Runs the top page's pull-down handlers, as if the user had pulled the page down. */
+export function startPullDownRefresh(): void {
+  topPage.value?.ctx.emitPullDownRefresh();
+}
+
+/** The host draws no refresh indicator of its own, so there is nothing to put back. */
+export function stopPullDownRefresh(): void {}
+
 // ---- Document title and address bar -------------------------------------------------------------
 
 let themeMeta: HTMLMetaElement | null = null;

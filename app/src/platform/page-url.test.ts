@@ -47,7 +47,7 @@ describe('address bar form', () => {
     expect(toHash({ path: 'pages/index/index', query: {} })).toBe('#/pages/index/index');
   });
 
-  it.each([
+  it.each<Record<string, string>>([
     { doc_id: '12' },
     { item: '{"a":"x&y#z","b":[1]}', title: '医院 详情' },
     { already: '%E5%8C%BB', pct: '100%' },
