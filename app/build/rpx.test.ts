@@ -12,6 +12,8 @@ describe('rpxToCalc', () => {
     ['calc(100% - 88rpx)', 'calc(100% - calc(88 * var(--rpx)))'],
     ['1px solid #fff', '1px solid #fff'],
     ['10px 20rpx', '10px calc(20 * var(--rpx))'],
+    ['var(--gap2rpx) url(a-20rpx.png)', 'var(--gap2rpx) url(a-20rpx.png)'],
+    ['calc(20 * var(--rpx))', 'calc(20 * var(--rpx))'],
   ])('%s', (input, expected) => {
     expect(rpxToCalc(input)).toBe(expected);
   });
