@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const vant = vi.hoisted(() => ({ showImagePreview: vi.fn() }));
+vi.mock('vant', () => vant);
+
+import { chooseImage, compressImage, previewImage } from './image';
+
+afterEach(() => {
+  vant.showImagePreview.mockReset();
+  vi.restoreAllMocks();
+});
+
+function pick(files: File[] | 'cancel') {
+  vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (files === 'cancel') {
+      this.dispatchEvent(new Event('cancel'));
+      return;
+    }
+    Object.defineProperty(this, 'files', { value: files, configurable: true });
+    this.dispatchEvent(new Event('change'));
+  });
+}
+
+const jpg = (name: string) => new File(['x'], name, { type: 'image/jpeg' });
+
+describe('chooseImage', () => {
+  it('hands out at most `count` pictures as object URLs and removes its input', async () => {
+    pick([jpg('a.jpg'), jpg('b.jpg'), new File(['t'], 'n.txt', { type: 'text/plain' }), jpg('c.jpg')]);
+    const r = await chooseImage({ count: 2, sourceType: ['album', 'camera'] });
+    expect(r.tempFiles.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(r.tempFilePaths).toHaveLength(2);
+    expect(r.tempFilePaths.every((p) => p.startsWith('blob:'))).toBe(true);
+    expect(document.querySelector('input[type=file]')).toBeNull();
+  });
+
+  it('rejects a cancelled pick', async () => {
+    pick('cancel');
+    await expect(chooseImage({ count: 1 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' });
+  });
+});
+
+describe('compressImage', () => {
+  it('hands the picture back unchanged where no canvas can encode', async () => {
+    const f = jpg('a.jpg');
+    const r = await compressImage(f, 40);
+    expect(r.file).toBe(f);
+    expect(r.tempFilePath).toMatch(/^blob:/);
+  });
+});
+
+describe('previewImage', () => {
+  it.each([
+    [1, 1],
+    ['/b.jpg', 1],
+    [7, 0],
+    [undefined, 0],
+  ])('current %j starts at %i', (current, start) => {
+    previewImage({ urls: ['/a.jpg', '/b.jpg'], current });
+    expect(vant.showImagePreview).toHaveBeenCalledWith(
+      expect.objectContaining({ images: ['/a.jpg', '/b.jpg'], startPosition: start }),
+    );
+  });
+
+  it('shows nothing for an empty list', () => {
+    previewImage({ urls: [] });
+    expect(vant.showImagePreview).not.toHaveBeenCalled();
+  });
+});
