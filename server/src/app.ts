@@ -17,6 +17,15 @@ import hospitalRoutes from './routes/hospital.js';
 import mediaRoutes from './routes/media.js';
 import newsRoutes from './routes/news.js';
 import versionRoutes from './routes/version.js';
+import loginRoutes from './routes/login.js';
+import userNewRoutes from './routes/user_new.js';
+import patientRoutes from './routes/patients.js';
+import orderRoutes from './routes/orders.js';
+import evaluationRoutes from './routes/evaluation.js';
+import feedbackRoutes from './routes/feedback.js';
+import uploadRoutes from './routes/upload.js';
+import ossRoutes from './routes/oss.js';
+import standInRoutes from './routes/stand-ins.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -69,10 +78,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(newsRoutes, deps);
       await api.register(dataRoutes, deps);
       await api.register(versionRoutes, deps);
+      await api.register(loginRoutes, deps);
+      await api.register(userNewRoutes, deps);
+      await api.register(patientRoutes, deps);
+      await api.register(orderRoutes, deps);
+      await api.register(evaluationRoutes, deps);
+      await api.register(feedbackRoutes, deps);
+      await api.register(uploadRoutes, deps);
     },
     { prefix: '/api' },
   );
   await app.register(mediaRoutes, deps);
+  await app.register(ossRoutes, deps);
+  await app.register(standInRoutes, deps);
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {

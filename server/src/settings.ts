@@ -52,6 +52,16 @@ export interface Settings {
   vivoRefreshToken: string;
   harmonyClientId: string;
   harmonyClientSecret: string;
+  /** Bookings and cancellations one account may make per calendar month. */
+  ordersPerMonth: number;
+  cancelsPerMonth: number;
+  /** SMS codes per mobile number and per client address per day. */
+  smsPerMobilePerDay: number;
+  smsPerAddressPerDay: number;
+  /** Public base address of stored pictures (`getUrl`); pictures sent with forms must start with it. */
+  ossPublicUrl: string;
+  /** Where the app posts its uploads. */
+  ossUploadUrl: string;
   /** Names of the secrets that fell back to their development value. */
   devSecretsInUse: SecretName[];
 }
@@ -74,6 +84,13 @@ function readPort(raw: string | undefined): number {
 }
 
 const VERSION = /^\d+(\.\d+){0,3}$/;
+
+function readCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
+  return n;
+}
 
 function readVersion(name: string, raw: string | undefined, fallback: string): string {
   const value = raw === undefined || raw === '' ? fallback : raw;
@@ -123,6 +140,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vivoRefreshToken: secret('VIVO_REFRESH_TOKEN'),
     harmonyClientId: secret('HARMONY_CLIENT_ID'),
     harmonyClientSecret: secret('HARMONY_CLIENT_SECRET'),
+    ordersPerMonth: readCount('ORDER_MONTHLY_LIMIT', env.ORDER_MONTHLY_LIMIT, 10),
+    cancelsPerMonth: readCount('CANCEL_MONTHLY_LIMIT', env.CANCEL_MONTHLY_LIMIT, 5),
+    smsPerMobilePerDay: readCount('SMS_DAILY_LIMIT_MOBILE', env.SMS_DAILY_LIMIT_MOBILE, 10),
+    smsPerAddressPerDay: readCount('SMS_DAILY_LIMIT_ADDRESS', env.SMS_DAILY_LIMIT_ADDRESS, 50),
+    ossPublicUrl: env.OSS_PUBLIC_URL || '/oss/',
+    ossUploadUrl: env.OSS_UPLOAD_URL || '/oss/',
     devSecretsInUse,
   };
 

@@ -137,7 +137,7 @@ export async function placeOrder(
           fee: slot.fee || site.fee,
           visit_date: req.date,
           half: slot.half,
-          is_remote: req.remote ? 1 : 0,
+          is_remote: req.remote || site.is_video ? 1 : 0,
           status: ORDER_PENDING,
           cancel_content: '',
           cancelled_at: null,

@@ -149,3 +149,32 @@ export function isOwnObjectUrl(url: string, publicBase: string): boolean {
   const key = url.slice(publicBase.length);
   return !/[?#%]/.test(key) && isSafeKey(key);
 }
+
+export const MAX_PICTURES = 9;
+
+/**
+ * Reads the picture list a form sends (a JSON array of addresses, or addresses joined by ","), keeping
+ * only what our own store holds. Undefined when the list is malformed, too long or names an outside address.
+ */
+export function readPictureList(
+  raw: string | undefined,
+  publicBase: string,
+  form: 'json' | 'comma',
+): string[] | undefined {
+  const text = (raw ?? '').trim();
+  if (!text) return [];
+  let urls: unknown;
+  if (form === 'json') {
+    try {
+      urls = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  } else {
+    urls = text.split(',').filter((u) => u !== '');
+  }
+  if (!Array.isArray(urls) || urls.length > MAX_PICTURES) return undefined;
+  return urls.every((u) => typeof u === 'string' && isOwnObjectUrl(u, publicBase))
+    ? (urls as string[])
+    : undefined;
+}

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as core from './20250101000000_core.js';
+import * as booking from './20250102000000_booking.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
   '20250101000000_core': core,
+  '20250102000000_booking': booking,
 };

@@ -1,0 +1,283 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { dialectOf } from '../db/connect.js';
+import { fail, ok, paged } from '../http/envelope.js';
+import type { RoutePlugin } from '../http/types.js';
+import {
+  AppendQuery,
+  CancelQuery,
+  DoOrderBody,
+  DoOrderQuery,
+  OrderIdQuery,
+  OrderListQuery,
+  PreviewQuery,
+} from '../schemas/booking.js';
+import { type Half, halfFromName } from '../services/calendar.js';
+import { now } from '../services/clock.js';
+import { readPictureList } from '../services/oss.js';
+import {
+  appendSupplement,
+  BookingRefused,
+  type BookingRequest,
+  cancelOrder,
+  listOrders,
+  orderDetail,
+  orderTips,
+  placeOrder,
+} from '../services/orders.js';
+import {
+  checkDocumentNumber,
+  decipherIdentity,
+  isMobile,
+  isOtherDocumentNumber,
+  isPatientName,
+} from '../services/patients.js';
+
+/** The appointment form's checks, in its order (the half-day first). */
+export function checkAppointment(f: {
+  yy_time?: string;
+  yy_type?: string;
+  patient_name: string;
+  patientIDType: string;
+  id_card: string;
+  mobile: string;
+}): string | null {
+  if (!f.yy_time || !f.yy_type) return '请选择就诊时间';
+  if (!f.patient_name) return '请输入就诊人姓名';
+  if (!isPatientName(f.patient_name)) return '就诊人姓名格式错误';
+  if (!f.patientIDType || f.patientIDType === '请选择证件类型') return '请选择证件类型';
+  const doc = checkDocumentNumber(f.patientIDType, f.id_card);
+  if (doc) return doc;
+  if (!f.mobile) return '请输入手机号';
+  if (!isMobile(f.mobile)) return '手机号格式不正确';
+  return null;
+}
+
+/** The video clinic form's checks, in its order (the half-day last). */
+export function checkVideoAppointment(f: {
+  yy_time?: string;
+  yy_type?: string;
+  patient_name: string;
+  id_card: string;
+  mobile: string;
+}): string | null {
+  if (!f.patient_name) return '请输入就诊人姓名';
+  if (!isPatientName(f.patient_name)) return '就诊人姓名格式错误';
+  if (!f.id_card) return '请输入有效证件号';
+  if (!isOtherDocumentNumber(f.id_card)) return '证件号格式错误';
+  if (!f.mobile) return '请输入手机号';
+  if (!isMobile(f.mobile)) return '手机号格式不正确';
+  if (!f.yy_time || !f.yy_type) return '请选择就诊时间';
+  return null;
+}
+
+const PICTURES_REFUSED = '图片地址无效，请重新上传图片';
+
+async function refusalOr<T>(
+  work: () => Promise<T>,
+  log: FastifyBaseLogger,
+): Promise<T | { code: number; msg: string; data: null }> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof BookingRefused) return fail(e.message);
+    log.error({ err: e }, 'booking failed');
+    throw e;
+  }
+}
+
+const routes: RoutePlugin = async (app, { db, settings }) => {
+  const dialect = dialectOf(db);
+  const limits = { ordersPerMonth: settings.ordersPerMonth, cancelsPerMonth: settings.cancelsPerMonth };
+
+  app.get(
+    '/user_new/getOrderPreviewInfo',
+    { schema: { querystring: PreviewQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      const r = await db
+        .selectFrom('doctor_hospitals as dh')
+        .innerJoin('doctors as d', 'd.id', 'dh.doctor_id')
+        .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
+        .leftJoin('departments as f', 'f.id', 'dh.department_id')
+        .select([
+          'dh.id',
+          'dh.fee',
+          'dh.is_video',
+          'dh.department_id',
+          'dh.hospital_id',
+          'd.thumb',
+          'd.name as doc_name',
+          'd.title',
+          'd.goodat',
+          'h.name as hos_name',
+          'h.address',
+          'h.phone',
+          'h.latitude',
+          'h.longitude',
+          'f.name as fac_name',
+        ])
+        .where('dh.id', '=', q.doc_hos_id)
+        .executeTakeFirst();
+      if (!r) return fail('医生出诊信息不存在');
+      const half = q.yy_type ? halfFromName(q.yy_type) : undefined;
+      const slot =
+        q.yy_time && half
+          ? await db
+              .selectFrom('schedules')
+              .select('fee')
+              .where('doc_hos_id', '=', r.id)
+              .where('date', '=', q.yy_time)
+              .where('half', '=', half)
+              .executeTakeFirst()
+          : undefined;
+      return ok({
+        doc_hos_id: r.id,
+        doc_thumb: r.thumb,
+        doc_name: r.doc_name,
+        doc_title: r.title,
+        hos_name: r.hos_name,
+        fac_name: r.fac_name ?? '',
+        fee: slot?.fee || r.fee,
+        goodat: r.goodat,
+        hos_address: r.address,
+        latitude: r.latitude,
+        longitude: r.longitude,
+        tips: orderTips(r.hos_name, r.phone, r.is_video === 1),
+        hid: r.hospital_id,
+        fid: r.department_id,
+        is_remote: r.is_video,
+      });
+    },
+  );
+
+  // The appointment form: patient identity enciphered, pictures from our own store.
+  app.post(
+    '/user_new/doOrder',
+    { schema: { body: DoOrderBody }, config: { auth: 'required' } },
+    async (request) => {
+      const b = request.body;
+      const userId = request.userId!;
+      if (String(b.isEncryption ?? '') !== '1') return fail('就诊人信息校验失败，请重新提交');
+      const identity = decipherIdentity(b.infoEncryption ?? '', settings.infoKeyPrefix, userId, now());
+      if (!identity.ok) return fail(identity.msg);
+      const patient = {
+        patient_name: b.patient_name ?? '',
+        patientIDType: b.patientIDType ?? '',
+        id_card: identity.id_card,
+        mobile: identity.mobile,
+      };
+      const problem = checkAppointment({ ...patient, yy_time: b.yy_time, yy_type: b.yy_type });
+      if (problem) return fail(problem);
+      const pictures = readPictureList(b.otherData, settings.ossPublicUrl, 'json');
+      if (!pictures) return fail(PICTURES_REFUSED);
+      const order: BookingRequest = {
+        userId,
+        docHosId: b.doc_hos_id,
+        date: b.yy_time!,
+        halves: [halfFromName(b.yy_type!) as Half],
+        remote: false,
+        patient: {
+          patient_name: patient.patient_name,
+          id_type: patient.patientIDType,
+          id_card: patient.id_card,
+          mobile: patient.mobile,
+          sex: b.sex ?? 1,
+        },
+        description: b.description ?? '',
+        pictures,
+        fromDepartment: String(b.from_department ?? ''),
+        orderSource: '',
+        clientOs: b.client_os ?? '',
+      };
+      return refusalOr(async () => {
+        const orderId = await placeOrder(db, dialect, order, limits, now());
+        return ok({ order_id: orderId }, { msg: '预约成功' });
+      }, request.log);
+    },
+  );
+
+  // The video clinic form sends its fields in plain; "下午" also books an evening clinic, the form
+  // knowing no other name for it.
+  app.get(
+    '/user_new/doOrder',
+    { schema: { querystring: DoOrderQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      const patient = {
+        patient_name: q.patient_name ?? '',
+        id_card: q.id_card ?? '',
+        mobile: q.mobile ?? '',
+      };
+      const problem = checkVideoAppointment({ ...patient, yy_time: q.yy_time, yy_type: q.yy_type });
+      if (problem) return fail(problem);
+      const half = halfFromName(q.yy_type!) as Half;
+      const order: BookingRequest = {
+        userId: request.userId!,
+        docHosId: q.doc_hos_id,
+        date: q.yy_time!,
+        halves: half === 'pm' ? ['pm', 'night'] : [half],
+        remote: String(q.is_remote ?? '') === '1',
+        patient: { ...patient, id_type: '', sex: q.sex ?? 1 },
+        description: q.description ?? '',
+        pictures: [],
+        fromDepartment: String(q.from_department ?? ''),
+        orderSource: q.order_source ?? '',
+        clientOs: q.client_os ?? '',
+      };
+      return refusalOr(async () => {
+        const orderId = await placeOrder(db, dialect, order, limits, now());
+        return ok({ order_id: orderId }, { msg: '预约成功' });
+      }, request.log);
+    },
+  );
+
+  app.get(
+    '/user_new/getMyOrder',
+    { schema: { querystring: OrderListQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const { page = 1, pageNum = 10 } = request.query;
+      const { rows, total } = await listOrders(db, request.userId!, page, pageNum, now());
+      return ok(paged<object>(rows, total, page, pageNum));
+    },
+  );
+
+  app.get(
+    '/user_new/getOrderDetail',
+    { schema: { querystring: OrderIdQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const detail = await orderDetail(db, request.userId!, request.query.order_id, now());
+      return detail ? ok(detail) : fail('预约记录不存在');
+    },
+  );
+
+  app.get(
+    '/user_new/cancelOrder',
+    { schema: { querystring: CancelQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const reason = (request.query.cancel_content ?? '').trim();
+      if (!reason) return fail('请填写取消预约原因');
+      return refusalOr(async () => {
+        await cancelOrder(db, dialect, request.userId!, request.query.order_id, reason, limits, now());
+        return ok(null, { msg: '取消成功' });
+      }, request.log);
+    },
+  );
+
+  app.get(
+    '/user_new/appendOrderData',
+    { schema: { querystring: AppendQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      const pictures = readPictureList(q.otherData, settings.ossPublicUrl, 'json');
+      if (!pictures) return fail(PICTURES_REFUSED);
+      const description = q.description ?? '';
+      if (!description.trim() && pictures.length === 0) return fail('补充资料不能为空');
+      return refusalOr(async () => {
+        await appendSupplement(db, request.userId!, q.orderID, description, pictures, now());
+        return ok(null, { msg: '提交成功' });
+      }, request.log);
+    },
+  );
+};
+
+export default routes;
