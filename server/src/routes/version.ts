@@ -1,5 +1,42 @@
+import { Type } from '@sinclair/typebox';
+import { ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
+import { common, ShortText } from '../schemas/common.js';
+import { upgradeFor } from '../services/versions.js';
 
-const routes: RoutePlugin = async () => {};
+const routes: RoutePlugin = async (app, { db, settings }) => {
+  app.get(
+    '/version/getUpdate',
+    {
+      schema: {
+        querystring: Type.Object({
+          ...common,
+          client_version: Type.Optional(Type.String({ pattern: '^\\d{1,4}(\\.\\d{1,4}){0,3}$' })),
+          channeldAndroid: Type.Optional(ShortText),
+          brand_model: Type.Optional(ShortText),
+        }),
+      },
+    },
+    async ({ query: q }) => {
+      const platform = q.client_os === 'ios' ? 'ios' : 'android';
+      const upgrade = upgradeFor(q.client_version, settings.latestVersion, settings.minVersion);
+      const release = await db
+        .selectFrom('app_versions')
+        .select(['version', 'title', 'notes', 'url'])
+        .where('platform', '=', platform)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      return ok({
+        upgrade,
+        type: 1,
+        version: settings.latestVersion,
+        title: release?.title ?? '',
+        note: release?.notes ?? '',
+        url: release?.url ?? '',
+      });
+    },
+  );
+};
 
 export default routes;
