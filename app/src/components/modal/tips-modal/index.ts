@@ -1,0 +1,5 @@
+import TipsModal from './TipsModal.vue';
+
+export { TipsModal, TipsModal as tipsModal };
+export default TipsModal;
+export type * from './types';
