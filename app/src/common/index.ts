@@ -6,7 +6,7 @@
 
 type Env = Record<string, string | boolean | undefined>;
 
-const env: Env = (import.meta as any).env ?? {};
+const env: Env = import.meta.env ?? {};
 
 function text(name: string, devDefault: string): string {
   const v = env[name];
