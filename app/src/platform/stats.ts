@@ -17,7 +17,11 @@ export function reportEvent(name: string, fields: Record<string, unknown> = {}):
     const body = JSON.stringify(record);
     const nav = typeof navigator === 'undefined' ? undefined : navigator;
     if (nav && typeof nav.sendBeacon === 'function' && typeof Blob === 'function') {
-      if (nav.sendBeacon(url, new Blob([body], { type: 'application/json' }))) return;
+      try {
+        if (nav.sendBeacon(url, new Blob([body], { type: 'application/json' }))) return;
+      } catch {
+        // Some browsers refuse a JSON beacon to another origin; the fetch below still goes.
+      }
     }
     if (typeof fetch === 'function') {
       fetch(url, {
