@@ -34,7 +34,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
     }
     const rows = Array.isArray(answer.dataList) ? answer.dataList : [];
     if (state.loadingNext) (state.list as T[]).push(...rows);
-    else state.list = rows as any;
+    else state.list = rows.slice() as any;
     state.totalPage = Number(answer.totalPage) || 0;
     state.loadingNext = false;
     state.loaded = true;
