@@ -84,7 +84,7 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(await login(mobile, code!)).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['a wrong check value', { verify_code: 'f'.repeat(32) }, '请求校验失败'],
     ['a stale time', { verify_time: String(T0 - 6 * 60_000) }, '请求已过期，请检查手机时间后重试'],
     ['a number whose second digit is 2', { mobile: '12800000000' }, '手机号格式错误'],

@@ -7,7 +7,9 @@ import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/help
 const T0 = Date.UTC(2030, 0, 31, 2, 0, 0);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 
-function multipart(fields: Record<string, string>, file: { name: string; type: string; bytes: Buffer }) {
+type Upload = { name: string; type: string; bytes: Buffer };
+
+function multipart(fields: Record<string, string>, file: Upload) {
   const boundary = '----velmoraTestBoundary';
   const parts: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
@@ -46,7 +48,7 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
 
   const upload = (
     fields: Record<string, string>,
-    file = { name: 'IMG_1.jpg', type: 'image/jpeg', bytes: JPEG },
+    file: Upload = { name: 'IMG_1.jpg', type: 'image/jpeg', bytes: JPEG },
   ) => t.app.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file) });
 
   it('hands out a signed policy without the secret, needing a session', async () => {
