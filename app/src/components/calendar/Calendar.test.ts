@@ -107,7 +107,7 @@ describe('calendar slots', () => {
     ['full', slot(1, 0), '08:00~08:30', '约满', false],
     ['suspended', slot(2, 4, ''), '08:00', '停诊', true],
     ['unknown', slot(3, 4), '08:00~08:30', '', true],
-  ])('an %s slot shows its time, fee and state; a tap emits: %s', async (_n, s, time, state, emits) => {
+  ])('a %s slot shows its time, fee and state; a tap emits: %s', async (_n, s, time, state, emits) => {
     const w = mountCalendar({ timelist: [s] });
     expect(w.get('.calendar__time').text()).toBe(time);
     expect(w.get('.calendar__fee').text()).toBe('￥12');
