@@ -3,7 +3,7 @@ import { addDays, ymd } from '../services/dates.js';
 import { pictureUrl } from '../services/pictures.js';
 import type { Database } from './database.js';
 import type { Rng } from './random.js';
-import { insertChunked, type SeedStep } from './seed.js';
+import { insertChunked, type SeedStep } from './seed-kit.js';
 import {
   CITY,
   COMMENT_TAGS,

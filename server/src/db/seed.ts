@@ -1,39 +1,19 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './database.js';
 import { Rng } from './random.js';
+import { seedAccounts } from './seed-accounts.js';
 import { seedCatalogue } from './seed-catalogue.js';
+import type { SeedContext, SeedStep } from './seed-kit.js';
+
+export { insertChunked, type SeedContext, type SeedStep } from './seed-kit.js';
 
 export const SEED = 20250101;
-
-export interface SeedContext {
-  rng: Rng;
-  /** Local midnight of the seeding day; schedules and article dates are relative to it. */
-  today: Date;
-  /** Unix seconds at seeding. */
-  now: number;
-}
-
-export type SeedStep = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>;
 
 /** Runs in this order, each with its own generator so one step's changes never shift another's data. */
 export const seedSteps: Record<string, SeedStep> = {
   catalogue: seedCatalogue,
+  accounts: seedAccounts,
 };
-
-/** Inserts rows in chunks that stay within PostgreSQL's parameter limit. */
-export async function insertChunked<T extends keyof Database & string>(
-  db: Kysely<Database>,
-  table: T,
-  rows: any[],
-  chunk = 500,
-): Promise<void> {
-  for (let i = 0; i < rows.length; i += chunk) {
-    await db
-      .insertInto(table)
-      .values(rows.slice(i, i + chunk) as any)
-      .execute();
-  }
-}
 
 function localMidnight(at: Date): Date {
   return new Date(at.getFullYear(), at.getMonth(), at.getDate());
