@@ -1,6 +1,71 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, redactUrl } from './app.js';
+import { createDb } from './db/connect.js';
 import { createSession, resolveToken, revokeToken } from './services/sessions.js';
+import { loadSettings } from './settings.js';
 import { buildTestApp, dialects, type TestApp } from './test/helpers.js';
+
+describe('redactUrl', () => {
+  it.each([
+    ['/api/x?token=abc&page=1', '/api/x?token=[redacted]&page=1'],
+    ['/api/x?page=1&channel_token=t', '/api/x?page=1&channel_token=[redacted]'],
+    ['/api/x?page=1', '/api/x?page=1'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+});
+
+describe('server faults and the built app', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-dist-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Velmora</title>');
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  const settings = loadSettings({ APP_DIST: dir, DATA_DIR: dir });
+  const db = createDb(settings);
+  afterAll(() => db.destroy());
+
+  const build = async () => {
+    const app = await buildApp({ settings, db });
+    app.get('/api/test/boom', async () => {
+      throw new Error('secret detail at /srv/velmora/db.ts:42');
+    });
+    app.post('/api/test/echo', async (request) => ({ code: 200, msg: 'ok', data: request.body }));
+    return app;
+  };
+
+  it('hides what went wrong inside the server', async () => {
+    const app = await build();
+    const res = await app.inject({ method: 'GET', url: '/api/test/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试', data: null });
+    expect(res.body).not.toMatch(/secret|stack|db\.ts/);
+    await app.close();
+  });
+
+  it('answers a broken JSON body with the failure envelope', async () => {
+    const app = await build();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"token": ',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 400, data: null });
+    await app.close();
+  });
+
+  it.each(['/', '/pages/doctor/details', '/index.html'])('serves the app at %s', async (url) => {
+    const app = await build();
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>Velmora</title>');
+    await app.close();
+  });
+});
 
 describe.each(dialects)('app frame (%s)', (dialect) => {
   let t: TestApp;
