@@ -126,6 +126,12 @@ describe.each(dialects)('doctor endpoints (%s)', (dialect) => {
       expect(res.data.hos_name).toBe('澜城市儿童医院');
     });
 
+    it('still answers when the page passes along ids of another system', async () => {
+      const query = { doc_id: SEED_IDS.specimenDoctor, hid: 'H0003', from_department: 'A01' };
+      expect((await get(t.app, '/api/doctor/getDetail', query)).data.hos_name).toBe('澜城市第一人民医院');
+      expect((await get(t.app, '/api/doctor/getDoctorHospitalList', query)).data).toHaveLength(2);
+    });
+
     it.each([
       ['/api/doctor/getDetail', { doc_id: 99999 }],
       ['/api/doctor/getDoctorHospitalList', { doc_id: 99999 }],

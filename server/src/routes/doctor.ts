@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
-import { Id, Keyword, paging, position, query } from '../schemas/common.js';
+import { ContextId, contextId, Id, Keyword, paging, position, query } from '../schemas/common.js';
 import { resolveCity } from '../services/cities.js';
 import {
   FOLLOW_DOCTOR,
@@ -56,11 +56,16 @@ const routes: RoutePlugin = async (app, { db }) => {
     '/doctor/getDetail',
     {
       schema: {
-        querystring: query({ doc_id: Id, hid: Type.Optional(Id), from_department: Type.Optional(Id) }),
+        querystring: query({
+          doc_id: Id,
+          hid: Type.Optional(ContextId),
+          from_department: Type.Optional(ContextId),
+        }),
       },
       config: { auth: 'optional' },
     },
     async ({ query: q, userId }) => {
+      const hid = contextId(q.hid);
       const d = await db.selectFrom('doctors').selectAll().where('id', '=', q.doc_id).executeTakeFirst();
       if (!d) return fail(DOCTOR_NOT_FOUND, 404);
       // Sites of the doctor, the hospital the user came from first, then the main site.
@@ -81,7 +86,7 @@ const routes: RoutePlugin = async (app, { db }) => {
         .execute();
       const visible = sites.filter((s) => Number(s.is_video) === 0);
       const shown =
-        visible.find((s) => q.hid !== undefined && Number(s.hospital_id) === q.hid) ??
+        visible.find((s) => hid !== undefined && Number(s.hospital_id) === hid) ??
         visible.find((s) => Number(s.is_main) === 1) ??
         visible[0];
       const video = sites.find((s) => Number(s.is_video) === 1);
@@ -125,7 +130,11 @@ const routes: RoutePlugin = async (app, { db }) => {
     '/doctor/getDoctorHospitalList',
     {
       schema: {
-        querystring: query({ doc_id: Id, hid: Type.Optional(Id), from_department: Type.Optional(Id) }),
+        querystring: query({
+          doc_id: Id,
+          hid: Type.Optional(ContextId),
+          from_department: Type.Optional(ContextId),
+        }),
       },
     },
     async ({ query: q }) => {
@@ -169,7 +178,8 @@ const routes: RoutePlugin = async (app, { db }) => {
           dataType: 1,
         }));
       // The hospital the user came from leads.
-      if (q.hid !== undefined) list.sort((a, b) => Number(b.hid === q.hid) - Number(a.hid === q.hid));
+      const hid = contextId(q.hid);
+      if (hid !== undefined) list.sort((a, b) => Number(b.hid === hid) - Number(a.hid === hid));
       return ok(list);
     },
   );
@@ -180,7 +190,7 @@ const routes: RoutePlugin = async (app, { db }) => {
       schema: {
         querystring: query({
           doc_hos_id: Id,
-          hid: Type.Optional(Id),
+          hid: Type.Optional(ContextId),
           dataType: Type.Optional(Type.String({ maxLength: 10 })),
         }),
       },
@@ -209,7 +219,7 @@ const routes: RoutePlugin = async (app, { db }) => {
 
   app.get(
     '/doctor/getCommentList',
-    { schema: { querystring: query({ ...paging, doc_id: Id, hid: Type.Optional(Id) }) } },
+    { schema: { querystring: query({ ...paging, doc_id: Id, hid: Type.Optional(ContextId) }) } },
     async ({ query: q }) => {
       const page = q.page ?? 1;
       const pageNum = q.pageNum ?? 10;
@@ -222,7 +232,7 @@ const routes: RoutePlugin = async (app, { db }) => {
   // "Doctors of the same department with numbers", shown as a strip under a doctor.
   app.get(
     '/doctor/getDoctorsRecommend',
-    { schema: { querystring: query({ ...paging, doc_id: Id, hid: Type.Optional(Id) }) } },
+    { schema: { querystring: query({ ...paging, doc_id: Id, hid: Type.Optional(ContextId) }) } },
     async ({ query: q }) => {
       const d = await db
         .selectFrom('doctors')

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
-import { Id, Keyword, paging, position, query } from '../schemas/common.js';
+import { ContextId, Id, Keyword, paging, position, query } from '../schemas/common.js';
 import { resolveCity } from '../services/cities.js';
 import { followedIds, listDoctors, type DoctorSort } from '../services/doctors.js';
 import { distanceMetres, formatDistance, nearnessKey, positionOf } from '../services/geo.js';
@@ -158,7 +158,7 @@ const routes: RoutePlugin = async (app, { db }) => {
           ...position,
           hid: Id,
           fid: Type.Optional(Id),
-          from_department: Type.Optional(Id),
+          from_department: Type.Optional(ContextId),
           sort: Type.Optional(HospitalDoctorSort),
         }),
       },

@@ -6,6 +6,18 @@ import { type TProperties, Type } from '@sinclair/typebox';
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
 export const PageNum = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
+/**
+ * A context id that a page passes along without relying on it (the hospital or department the user came
+ * from). It may come from another system, so any short text is accepted and only a positive integer is used.
+ */
+export const ContextId = Type.String({ maxLength: 32 });
+
+export function contextId(value: string | undefined): number | undefined {
+  if (!value || !/^\d{1,9}$/.test(value)) return undefined;
+  const n = Number(value);
+  return n > 0 ? n : undefined;
+}
+
 export const Keyword = Type.String({ maxLength: 50 });
 export const ShortText = Type.String({ maxLength: 100 });
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
