@@ -1,21 +1,25 @@
+import type { AppVersionTable } from './tables/app-version.table.js';
+import type { BannerTable } from './tables/banner.table.js';
 import type { CityTable } from './tables/city.table.js';
-import type { CommentReplyTable, CommentTable, CommentTagTable } from './tables/comment.table.js';
-import type {
-  AppVersionTable,
-  BannerTable,
-  DeviceReportTable,
-  TextTable,
-  VideoNoteTable,
-} from './tables/content.table.js';
-import type { DepartmentTable, HospitalDepartmentTable } from './tables/department.table.js';
-import type { DiseaseTable, DoctorDiseaseTable } from './tables/disease.table.js';
-import type { DoctorHospitalTable, DoctorTable } from './tables/doctor.table.js';
+import type { CommentReplyTable } from './tables/comment-reply.table.js';
+import type { CommentTagTable } from './tables/comment-tag.table.js';
+import type { CommentTable } from './tables/comment.table.js';
+import type { DepartmentTable } from './tables/department.table.js';
+import type { DeviceReportTable } from './tables/device-report.table.js';
+import type { DiseaseTable } from './tables/disease.table.js';
+import type { DoctorDiseaseTable } from './tables/doctor-disease.table.js';
+import type { DoctorHospitalTable } from './tables/doctor-hospital.table.js';
+import type { DoctorTable } from './tables/doctor.table.js';
 import type { FollowTable } from './tables/follow.table.js';
+import type { HospitalDepartmentTable } from './tables/hospital-department.table.js';
 import type { HospitalTable } from './tables/hospital.table.js';
 import type { NewsTable } from './tables/news.table.js';
 import type { ScheduleTable } from './tables/schedule.table.js';
 import type { SessionTable } from './tables/session.table.js';
+import type { StoreMetaTable } from './tables/store-meta.table.js';
+import type { TextTable } from './tables/text.table.js';
 import type { UserTable } from './tables/user.table.js';
+import type { VideoNoteTable } from './tables/video-note.table.js';
 
 /**
  * Every table of the store. Tables added by other areas extend this interface
@@ -45,9 +49,4 @@ export interface Database {
   video_notes: VideoNoteTable;
   device_reports: DeviceReportTable;
   store_meta: StoreMetaTable;
-}
-
-export interface StoreMetaTable {
-  key: string;
-  value: string;
 }

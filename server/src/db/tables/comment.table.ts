@@ -15,23 +15,5 @@ export interface CommentTable {
   add_time: number;
 }
 
-export interface CommentReplyTable {
-  id: Generated<number>;
-  comment_id: number;
-  user_name: string;
-  content: string;
-  add_time: number;
-}
-
-export interface CommentTagTable {
-  id: Generated<number>;
-  name: string;
-  sort: number;
-}
-
 export type Comment = Selectable<CommentTable>;
 export type NewComment = Insertable<CommentTable>;
-export type CommentReply = Selectable<CommentReplyTable>;
-export type NewCommentReply = Insertable<CommentReplyTable>;
-export type CommentTag = Selectable<CommentTagTable>;
-export type NewCommentTag = Insertable<CommentTagTable>;

@@ -12,13 +12,5 @@ export interface DepartmentTable {
   sort: number;
 }
 
-export interface HospitalDepartmentTable {
-  hospital_id: number;
-  department_id: number;
-  intro: string;
-}
-
 export type Department = Selectable<DepartmentTable>;
 export type NewDepartment = Insertable<DepartmentTable>;
-export type HospitalDepartment = Selectable<HospitalDepartmentTable>;
-export type NewHospitalDepartment = Insertable<HospitalDepartmentTable>;

@@ -13,11 +13,5 @@ export interface DiseaseTable {
   misun: string;
 }
 
-export interface DoctorDiseaseTable {
-  doctor_id: number;
-  disease_id: number;
-}
-
 export type Disease = Selectable<DiseaseTable>;
 export type NewDisease = Insertable<DiseaseTable>;
-export type NewDoctorDisease = Insertable<DoctorDiseaseTable>;

@@ -28,21 +28,6 @@ export interface DoctorTable {
   follows_base: number;
 }
 
-export interface DoctorHospitalTable {
-  /** The `doc_hos_id` of the answers. */
-  id: Generated<number>;
-  doctor_id: number;
-  hospital_id: number;
-  department_id: number;
-  fee: number;
-  /** 1 for the doctor's main site (its hospital shows in the list rows). */
-  is_main: number;
-  /** 1 for the remote video clinic of the doctor. */
-  is_video: number;
-}
-
 export type Doctor = Selectable<DoctorTable>;
 export type NewDoctor = Insertable<DoctorTable>;
 export type DoctorUpdate = Updateable<DoctorTable>;
-export type DoctorHospital = Selectable<DoctorHospitalTable>;
-export type NewDoctorHospital = Insertable<DoctorHospitalTable>;
