@@ -147,6 +147,17 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     expect(row).toMatchObject({ hospital_id: slot.hospitalId, mobile: '13912345678', id_card: ID });
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no half-day', { yy_time: '', yy_type: '' }, '请选择就诊时间'],
+    ['a name with a digit', { patient_name: '张3' }, '就诊人姓名格式错误'],
+    ['no document type', { patientIDType: '' }, '请选择证件类型'],
+    ['no encryption flag', { isEncryption: 0 }, '就诊人信息校验失败，请重新提交'],
+  ])('refuses an appointment with %s', async (_name, change, msg) => {
+    const u = await user('13700000014');
+    const slot = await makeSlot(t.db, { now: clock });
+    expect((await book(u, slot, change)).msg).toBe(msg);
+  });
+
   it('sells the last number of a half-day exactly once under 50 parallel bookings', async () => {
     const slot = await makeSlot(t.db, { now: clock, capacity: 5, booked: 4 });
     const users = [];

@@ -41,8 +41,9 @@ const orderFields = {
   description: text(2000),
   patient_name: text(64),
   sex: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
-  yy_time: Type.Optional(date()),
-  yy_type: Type.Optional(halfName()),
+  // Empty until a half-day is picked: the handler answers that with the form's own message.
+  yy_time: Type.Optional(Type.Union([date(), Type.Literal('')])),
+  yy_type: Type.Optional(Type.Union([halfName(), Type.Literal('')])),
   doc_hos_id: id(),
   from_department: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Number()])),
   ...Common,
