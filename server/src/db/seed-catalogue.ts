@@ -76,6 +76,16 @@ interface ScheduleRow {
   is_video: number;
 }
 
+const HOSPITAL_TAGS = [
+  '医保定点',
+  '急诊24小时',
+  '停车方便',
+  '专家团队',
+  '儿童友好',
+  '夜间门诊',
+  '便民服务中心',
+];
+
 const INTRO_SENTENCES = [
   '从事临床工作多年，具有扎实的理论基础和丰富的临床经验。',
   '曾在国内知名医院进修学习，熟练掌握本专业常见病、多发病的诊断与治疗。',
@@ -155,7 +165,9 @@ export const seedCatalogue: SeedStep = async (db, { rng, today, now }) => {
       intro:
         `<p>${name}始建于${rng.int(1920, 2005)}年，是一所集医疗、教学、科研、预防为一体的${isPublic ? '公立' : '民营'}${grade}医院。</p>` +
         `<p>医院开放床位${rng.int(200, 3000)}张，设有临床科室${rng.int(12, 40)}个，年门诊量${rng.int(20, 300)}万人次。</p>`,
-      tags: '',
+      tags: [HOSPITAL_TAGS[id % HOSPITAL_TAGS.length], HOSPITAL_TAGS[(id * 3 + 1) % HOSPITAL_TAGS.length]]
+        .filter((tag, k, all) => all.indexOf(tag) === k)
+        .join(','),
       yy_nums: rng.int(50, 20000),
       weight: id === 1 ? 1000 : rng.int(1, 999),
     };

@@ -126,6 +126,7 @@ const routes: RoutePlugin = async (app, { db }) => {
         branch: Number(h.branch),
         hospitalCode: h.hospital_code,
         yy_nums: Number(h.yy_nums),
+        tags: h.tags ? h.tags.split(',') : [],
       });
     },
   );
