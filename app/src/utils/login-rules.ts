@@ -1,0 +1,39 @@
+// The login page's checks and the values it derives, kept apart from the page so each rule can be
+// tested on its own.
+import { md5 } from '@velmora/shared';
+
+/** 11 digits: "1", then 3 to 9, then nine more digits. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+
+/** The toast of the first failing mobile rule, or null when the number is fine. */
+export function mobileProblem(mobile: string): string | null {
+  if (!mobile) return '请输入手机号';
+  if (!MOBILE_RULE.test(mobile)) return '手机号格式错误';
+  return null;
+}
+
+/** The toast of the first failing code rule, or null when the code is fine. */
+export function codeProblem(code: string): string | null {
+  if (!code) return '请输入验证码';
+  // Characters, not UTF-16 units: a pasted emoji is one character.
+  if ([...code].length !== 4) return '验证码不正确';
+  return null;
+}
+
+/** The proof the SMS service checks: MD5 of the number followed by the shared suffix. */
+export function verifyCode(mobile: string, suffix: string): string {
+  return md5(mobile + suffix);
+}
+
+/** "orvin_login" for a user who already had an account (`login_type` 1), "orvin_regdo" otherwise. */
+export function loginEvent(loginType: unknown): 'orvin_login' | 'orvin_regdo' {
+  return loginType === 1 || loginType === '1' ? 'orvin_login' : 'orvin_regdo';
+}
+
+export const CODE_CAPTION = '获取验证码';
+export const RETRY_CAPTION = '重新获取?';
+
+/** What the code button reads: the count while counting down, else the caption held in `sendNum`. */
+export function codeButtonText(sendNum: number | string): string {
+  return typeof sendNum === 'number' ? `已发送 (${sendNum})` : sendNum;
+}
