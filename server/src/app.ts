@@ -40,7 +40,7 @@ const API_PREFIXES = ['/api/', '/sms/', '/oss/', '/vivo/', '/oppo/', '/his/', '/
 
 export function redactUrl(url: string): string {
   return url.replace(
-    /([?&](?:token|channel_token|access_token|refresh_token|client_secret)=)[^&#]*/gi,
+    /([?&](?:token|channel_token|access_token|refresh_token|client_secret|code|verify_code|mobile|id_card|infoEncryption)=)[^&#]*/gi,
     '$1[redacted]',
   );
 }

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { redactUrl } from '../app.js';
 import { requestCode, verifyCode } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 import { resetClock, setClock } from '../services/clock.js';
@@ -133,4 +134,10 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     ).toBeUndefined();
     expect((await get(t.app, '/api/user_new/getStatus', { token })).code).toBe(100);
   });
+});
+
+it('keeps SMS codes, numbers and identities out of logged addresses', () => {
+  const logged = redactUrl('/api/login/Index?mobile=13800000001&code=1234&client_os=android');
+  expect(logged).toBe('/api/login/Index?mobile=[redacted]&code=[redacted]&client_os=android');
+  expect(redactUrl('/api/user_new/doOrder?id_card=E1234567&token=abc')).not.toMatch(/E1234567|abc/);
 });
