@@ -51,13 +51,7 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
   }
   const settings = loadSettings(env);
   const db = createDb(settings, schema ? { searchPath: schema } : {});
-  await migrateToLatest(db);
-  await seedIfEmpty(db, opts.at);
-  const app = await buildApp({ settings, db });
-  await app.ready();
-
-  const close = async () => {
-    await app.close();
+  const cleanUp = async () => {
     await db.destroy();
     if (schema) {
       const admin = new pg.Client({ connectionString: PG_URL });
@@ -66,6 +60,22 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
       await admin.end();
     }
     fs.rmSync(dir, { recursive: true, force: true });
+  };
+  let app: FastifyInstance;
+  try {
+    await migrateToLatest(db);
+    await seedIfEmpty(db, opts.at);
+    app = await buildApp({ settings, db });
+    await app.ready();
+  } catch (err) {
+    // A store that failed to set up is removed at once, not left behind in the test database.
+    await cleanUp().catch(() => undefined);
+    throw err;
+  }
+
+  const close = async () => {
+    await app.close();
+    await cleanUp();
   };
   return { app, db, settings, dialect, close };
 }
