@@ -31,6 +31,8 @@ export interface ScheduleDay {
   pm_left: number;
   night_left: number;
   is_video: number;
+  /** 1 when the doctor holds an evening clinic (the calendar then shows the "夜间" row). */
+  is_night: number;
   fee: number;
 }
 
@@ -41,9 +43,10 @@ export async function scheduleDays(
   now = new Date(),
 ): Promise<ScheduleDay[] | null> {
   const site = await db
-    .selectFrom('doctor_hospitals')
-    .select(['id', 'fee', 'is_video'])
-    .where('id', '=', docHosId)
+    .selectFrom('doctor_hospitals as dh')
+    .innerJoin('doctors as d', 'd.id', 'dh.doctor_id')
+    .select(['dh.id', 'dh.fee', 'dh.is_video', 'd.is_night'])
+    .where('dh.id', '=', docHosId)
     .executeTakeFirst();
   if (!site) return null;
   const first = today(now);
@@ -77,6 +80,7 @@ export async function scheduleDays(
       pm_left: left[1],
       night_left: left[2],
       is_video: Number(any?.is_video ?? site.is_video),
+      is_night: Number(site.is_night),
       fee: Number(any?.fee ?? site.fee),
     };
   });
