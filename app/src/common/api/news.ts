@@ -1,0 +1,86 @@
+// The headlines list's and the article page's requests, one typed helper each, fields in order.
+import { fields, request, type Envelope, type RequestFlags } from '../requst';
+import type { NewsItem, PagedData } from '@/utils/news-rules';
+
+export interface Article {
+  news_id?: number | string;
+  title?: string;
+  source?: string;
+  add_time?: string | number;
+  /** The body, server HTML: drawn only after sanitising. */
+  description?: string;
+  dep_id?: number | string;
+  [extra: string]: unknown;
+}
+
+export interface RelatedDoctor {
+  doc_id: number | string;
+  thumb?: string;
+  is_duodian?: number | string;
+  name?: string;
+  title?: string;
+  hos_name?: string;
+  fac_name?: string;
+  yibao?: string;
+  type?: string;
+  tag?: string;
+  tag_color?: string;
+  goodat?: string;
+  [extra: string]: unknown;
+}
+
+export function getNewsList(page: number, flags: RequestFlags = {}): Promise<Envelope<PagedData<NewsItem>>> {
+  return request(
+    'news/getNewsList',
+    fields(['page', 'pageNum', 'token', 'city', 'channel_token', 'channel_appid'], { page, pageNum: 10 }),
+    flags,
+  );
+}
+
+export function getDetail(newsId: string, flags: RequestFlags = {}): Promise<Envelope<Article>> {
+  return request(
+    'news/getDetail',
+    fields(
+      [
+        'news_id',
+        'pageNum',
+        'token',
+        'city',
+        'client_version',
+        'client_os',
+        'channel_token',
+        'channel_appid',
+      ],
+      { news_id: newsId, pageNum: 10 },
+    ),
+    flags,
+  );
+}
+
+/** Five doctors of the article's department per page. */
+export function getDoctorsRecommend(
+  depId: unknown,
+  page: number,
+  flags: RequestFlags = {},
+): Promise<Envelope<PagedData<RelatedDoctor>>> {
+  return request(
+    'news/getDoctorsRecommend',
+    fields(
+      [
+        'dep_id',
+        'city',
+        'longitude',
+        'latitude',
+        'page',
+        'pageNum',
+        'token',
+        'client_version',
+        'client_os',
+        'channel_token',
+        'channel_appid',
+      ],
+      { dep_id: depId ?? '', page, pageNum: 5 },
+    ),
+    flags,
+  );
+}
