@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { md5 } from '@velmora/shared';
 import { resetClock, setClock } from '../services/clock.js';
 import { buildPolicyText, signPolicy } from '../services/oss.js';
+import { makeSlot } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 
 const T0 = Date.UTC(2030, 0, 31, 2, 0, 0);
@@ -232,6 +233,22 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     expect((await get(t.app, '/api/user_new/setFollow', { token, type: 2, follow_id: 999999 })).code).toBe(
       400,
     );
+  });
+
+  it('lists a followed doctor as a doctor row with its site and numbers', async () => {
+    const token = await loginAs(t.app, t.db, '13500000003');
+    const slot = await makeSlot(t.db, { now: clock });
+    await get(t.app, '/api/user_new/setFollow', { token, type: 2, follow_id: slot.doctorId });
+    const list = await get(t.app, '/api/user_new/getMyFollow', { token, type: 2, page: 1, pageNum: 10 });
+    expect(list.data.dataList).toEqual([
+      expect.objectContaining({
+        doc_id: slot.doctorId,
+        hos_name: expect.stringContaining('测试医院'),
+        fac_name: expect.stringContaining('内科'),
+        is_order: 1,
+        is_duodian: 0,
+      }),
+    ]);
   });
 });
 
