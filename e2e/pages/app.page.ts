@@ -13,7 +13,7 @@ export class AppShell {
   }
 
   tab(name: string) {
-    return this.page.getByRole('button', { name, exact: true });
+    return this.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
   }
 
   async switchToTab(name: string, path: string): Promise<void> {
