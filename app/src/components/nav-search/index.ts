@@ -1,0 +1,5 @@
+import NavSearch from './NavSearch.vue';
+
+export { NavSearch, NavSearch as navSearch };
+export default NavSearch;
+export type * from './types';
