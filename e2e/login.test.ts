@@ -1,0 +1,86 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  phoneContext,
+  skipPrivacyPrompt,
+  startServer,
+  type Browser,
+  type RunningServer,
+} from './harness';
+import { AppShell } from './pages/app.page';
+import { LoginPage } from './pages/login.page';
+
+describe('logging in with an SMS code', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('a new user logs in with the code from the SMS and lands back where they came from', async () => {
+    const ctx = await phoneContext(browser);
+    await skipPrivacyPrompt(ctx);
+    const page = await ctx.newPage();
+    const shell = new AppShell(page, server.baseUrl);
+    await shell.open('pages/user/index');
+    await shell.tab('我的').waitFor();
+
+    // The user centre asks for a login: the login page opens on top of it.
+    await page.evaluate(() => (location.hash = '#/pages/login/index'));
+    const login = new LoginPage(page);
+    await login.isOpen();
+    await expect.poll(() => login.submit.isDisabled()).toBe(true);
+
+    const mobile = '13912345678';
+    await login.requestCode(mobile);
+    const code = await login.readCode(server, mobile);
+    await login.logInWith(code);
+
+    await expect.poll(() => page.url()).toContain('#/pages/user/index');
+    const stored = await page.evaluate(() => ({
+      token: JSON.parse(localStorage.getItem('token') ?? '""'),
+      userId: JSON.parse(localStorage.getItem('user_id') ?? '""'),
+      flags: ['refreshOrderPage', 'refreshPatientPage', 'refreshPageVisible'].map((k) =>
+        JSON.parse(localStorage.getItem(k) ?? 'null'),
+      ),
+    }));
+    expect(stored.token).not.toBe('');
+    expect(stored.userId).not.toBe('');
+    expect(stored.flags).toEqual([true, true, true]);
+
+    // A first login registers the user.
+    await expect
+      .poll(async () => {
+        const stats = await server.getJson<{ data: { name: string }[] }>('/dev/stats');
+        return stats.data.map((e) => e.name);
+      })
+      .toEqual(expect.arrayContaining(['orvin_getcode', 'orvin_regdo']));
+    await ctx.close();
+  });
+
+  it('stops at the first failing check with its message', async () => {
+    const ctx = await phoneContext(browser);
+    await skipPrivacyPrompt(ctx);
+    const page = await ctx.newPage();
+    await new AppShell(page, server.baseUrl).open('pages/login/index');
+    const login = new LoginPage(page);
+    await login.isOpen();
+
+    await login.mobile.fill('12812345678');
+    await login.codeButton.click();
+    await page.getByText('手机号格式错误').waitFor();
+    await expect.poll(() => login.codeButton.textContent()).toContain('获取验证码');
+
+    await login.mobile.fill('13812345678');
+    await login.code.fill('123');
+    await login.submit.click();
+    await page.getByText('验证码不正确').waitFor();
+    await ctx.close();
+  });
+});
