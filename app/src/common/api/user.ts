@@ -1,0 +1,70 @@
+// Requests of the user centre and the settings page: the user record, log-out, and account closing
+// with its SMS code.
+import { api, fields, handleData, type Envelope } from '@/common/requst';
+import { config } from '@/common/index';
+import { httpRequest, type Fields } from '@/platform/http';
+import { verifyCode } from '@/utils/login-rules';
+
+const SESSION = ['token', 'channel_token', 'channel_appid'] as const;
+
+/** The user record; a visitor or an expired session simply gets no `mobile`, never the login page. */
+export function getUserCenterInfo(): Promise<Envelope> {
+  return api.get('user_new/getUserCenterInfo', fields(SESSION), { ignoreExpiry: true });
+}
+
+/**
+ * Logs out. An already expired session is as good as logged out, so code 100 opens no login page here:
+ * the settings page closes on any answer.
+ */
+export function signOut(): Promise<Envelope> {
+  return api.get('user_new/signOut', fields(SESSION), { ignoreExpiry: true });
+}
+
+export const CLOSE_SMS_FIELDS = [
+  'mobile',
+  'verify_code',
+  'verify_time',
+  'verify_appid',
+  'token',
+  'client_os',
+  'client_version',
+  'city_id',
+  'city_name',
+  'channel_token',
+  'channel_appid',
+] as const;
+
+export function closeSmsFields(mobile: string, device: Fields, now = Date.now()): Fields {
+  return fields(CLOSE_SMS_FIELDS, {
+    mobile,
+    verify_code: verifyCode(mobile, config.smsSignSuffix),
+    verify_time: now,
+    verify_appid: 9,
+    ...device,
+  });
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+/** The SMS code that confirms closing the account; the SMS service lies outside the API base. */
+export function sendCloseCode(mobile: string, device: Fields): Promise<Envelope> {
+  return httpRequest({ url: config.smsSend, method: 'GET', data: closeSmsFields(mobile, device) }).then(
+    (res) => (typeof res.data === 'object' && res.data !== null ? handleData(res) : never<Envelope>()),
+    () => never<Envelope>(),
+  );
+}
+
+export const CLOSE_OUT_FIELDS = [
+  'code',
+  'token',
+  'city_id',
+  'city_name',
+  'client_os',
+  'client_version',
+  'channel_token',
+  'channel_appid',
+] as const;
+
+export function closeOut(code: string, device: Fields): Promise<Envelope> {
+  return api.get('user_new/closeOut', fields(CLOSE_OUT_FIELDS, { code, ...device }));
+}
