@@ -31,8 +31,9 @@ describe('logging in with an SMS code', () => {
     await shell.open('pages/user/index');
     await shell.tab('我的').waitFor();
 
-    // The user centre asks for a login: the login page opens on top of it.
-    await page.evaluate(() => (location.hash = '#/pages/login/index'));
+    // A visitor taps the header of the user centre, which opens the login page on top of it.
+    const toLogin = page.getByRole('button', { name: /去登录/ });
+    await toLogin.click();
     const login = new LoginPage(page);
     await login.isOpen();
     await expect.poll(() => login.submit.isDisabled()).toBe(true);
@@ -43,6 +44,7 @@ describe('logging in with an SMS code', () => {
     await login.logInWith(code);
 
     await expect.poll(() => page.url()).toContain('#/pages/user/index');
+    await expect.poll(() => toLogin.count()).toBe(0);
     const stored = await page.evaluate(() => ({
       token: JSON.parse(localStorage.getItem('token') ?? '""'),
       userId: JSON.parse(localStorage.getItem('user_id') ?? '""'),
