@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  launchBrowser,
+  phoneContext,
+  skipPrivacyPrompt,
+  startServer,
+  type Browser,
+  type Page,
+  type RunningServer,
+} from './harness';
+import { AppShell } from './pages/app.page';
+import { HomePage } from './pages/home.page';
+
+async function openHome(browser: Browser, server: RunningServer): Promise<{ page: Page; home: HomePage }> {
+  const ctx = await phoneContext(browser);
+  await skipPrivacyPrompt(ctx);
+  // Hospital search asks once whether it may locate the phone; this journey is not about that.
+  await ctx.addInitScript(() => localStorage.setItem('locationDescription', 'true'));
+  const page = await ctx.newPage();
+  const home = new HomePage(page, server.baseUrl);
+  await home.open();
+  return { page, home };
+}
+
+describe('the home page', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the seeded banners, headlines and hot departments', async () => {
+    const { page, home } = await openHome(browser, server);
+    expect(await home.bannerTitles()).toEqual(['专家号源每日更新', '春季健康讲堂', '健康头条', '就医指南']);
+    const news = await page.evaluate(async () =>
+      (await fetch('/api/news/getNewsList?page=1&pageNum=10')).json(),
+    );
+    expect(await home.headlines().allTextContents()).toEqual(news.data.dataList.map((n: any) => n.title));
+    const hot = await page.evaluate(async () =>
+      (await fetch('/api/department/getIndexDepartmentList')).json(),
+    );
+    expect(await home.departments().allTextContents()).toEqual(hot.data.map((d: any) => d.name));
+    await page.context().close();
+  });
+
+  it('opens the pages behind its entries, search header, departments and ticker', async () => {
+    const { page, home } = await openHome(browser, server);
+    const targets: [ReturnType<Page['locator']>, string][] = [
+      [home.entry('选医院'), 'pages/search/hospital'],
+      [home.entry('选科室'), 'pages/search/department'],
+      [home.entry('选医生'), 'pages/search/doctor'],
+      [home.entry('选疾病'), 'pages/search/disease'],
+      [home.root.getByRole('button', { name: '搜医院' }), 'pages/search/hospital?pageType=search'],
+      [home.root.getByRole('button', { name: '全部' }), 'pages/search/department'],
+      [home.departments().first(), 'pages/search/doctor?dep_id='],
+      [home.headlines().first(), 'pages/towntalk/details?news_id='],
+    ];
+    for (const [control, path] of targets) {
+      await home.tapAndExpect(control, path);
+      await home.backHome();
+    }
+    await home.root.getByRole('button', { name: '更多健康头条' }).click();
+    await expect.poll(() => page.url()).toContain('#/pages/towntalk/index');
+
+    // Every entry reported its statistics event.
+    const names = (await server.getJson<{ data: { name: string }[] }>('/dev/stats')).data.map((s) => s.name);
+    for (const n of [
+      'orvin_hospital',
+      'orvin_department',
+      'orvin_doctor',
+      'orvin_disease',
+      'orvin_search_hospital',
+    ]) {
+      expect(names).toContain(n);
+    }
+    await page.context().close();
+  });
+
+  it('opens a banner with a web address in the web page, its own fields split into the query', async () => {
+    const { page, home } = await openHome(browser, server);
+    await home.waitForBannerInView('春季健康讲堂');
+    await home.banner('春季健康讲堂').click();
+    await expect
+      .poll(() => decodeURIComponent(page.url()))
+      .toContain(
+        '#/pages/utils/page?url=https://example.com/velmora/lecture&from=banner&id=2&title=春季健康讲堂',
+      );
+    await page.context().close();
+  });
+
+  it('opens a banner with an app page path as that page', async () => {
+    const { page, home } = await openHome(browser, server);
+    await home.banner('专家号源每日更新').click();
+    await expect.poll(() => page.url()).toContain('#/pages/search/doctor');
+    await page.context().close();
+  });
+});
+
+describe('the update prompt', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer({ LATEST_VERSION: '9.0.0' });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('offers an optional update over a hidden tab bar, and "暂不升级" brings the tab bar back', async () => {
+    const { page } = await openHome(browser, server);
+    const shell = new AppShell(page, server.baseUrl);
+    const prompt = page.getByRole('dialog', { name: '发现新版本' });
+    await prompt.waitFor();
+    await expect
+      .poll(async () => (await prompt.getByRole('button').allTextContents()).map((t) => t.trim()))
+      .toEqual(['立即升级', '暂不升级']);
+    await expect.poll(() => shell.tab('健康头条').isVisible()).toBe(false);
+
+    await prompt.getByRole('button', { name: '暂不升级' }).click();
+    await prompt.waitFor({ state: 'detached' });
+    await shell.tab('健康头条').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('uploadVisible'))).toBe('true');
+    await page.context().close();
+  });
+});
