@@ -121,4 +121,30 @@ describe('finding doctors by department, disease and sort', () => {
     expect(counts.every((n, i) => i === 0 || n <= counts[i - 1])).toBe(true);
     await page.context().close();
   });
+
+  it('inside the iOS host a department tap asks the host to open the doctor search', async () => {
+    const ctx = await phoneContext(browser, { host: true });
+    await skipPrivacyPrompt(ctx);
+    const page = await ctx.newPage();
+    await new AppShell(page, server.baseUrl).open('pages/search/department', 'client=iOS');
+    const departments = new DepartmentSearchPage(page);
+    await departments.waitForGrid();
+    await departments.department('眼科').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).__hostMessages))
+      .toEqual([
+        {
+          name: 'JSCallNext',
+          record: {
+            url: expect.stringMatching(/^pages\/search\/doctor\?dep_id=\d+$/),
+            msg: '加载失败',
+            title: '选医生',
+          },
+        },
+      ]);
+    expect(page.url()).toContain('#/pages/search/department');
+    // The host draws the title bar; the page draws none of its own.
+    expect(await page.getByRole('heading', { name: '选科室' }).count()).toBe(0);
+    await ctx.close();
+  });
 });
