@@ -100,6 +100,35 @@ describe('the home page', () => {
     await expect.poll(() => page.url()).toContain('#/pages/search/doctor');
     await page.context().close();
   });
+
+  it('loads its lists once the network comes back after a start without one', async () => {
+    const ctx = await phoneContext(browser);
+    await skipPrivacyPrompt(ctx);
+    // The phone starts without a network: the system reports none and no request gets through.
+    await ctx.addInitScript(() => {
+      (window as any).__offline = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !(window as any).__offline });
+    });
+    const page = await ctx.newPage();
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/\/api\/(data\/getSetting|news\/getNewsList|department\/getIndexDepartmentList)$/.test(path))
+        asked.push(path);
+    });
+    await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
+    const home = new HomePage(page, server.baseUrl);
+    await page.goto(`${server.baseUrl}/#/pages/index/index`);
+    await expect.poll(() => asked.length).toBe(3);
+    await expect.poll(() => home.root.locator('.home__dept--frame').count()).toBe(8);
+
+    await page.unroute('**/api/**');
+    await page.evaluate(() => ((window as any).__offline = false));
+    await home.waitForLists();
+    expect(await home.bannerTitles()).toHaveLength(4);
+    expect(asked).toHaveLength(6);
+    await ctx.close();
+  });
 });
 
 describe('the update prompt', () => {
