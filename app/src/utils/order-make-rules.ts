@@ -1,11 +1,20 @@
 // The rules of the appointment form: what its query means, the half-day names, the progress marks,
-// the patient and half-day pickers, the validation table and the enciphered patient identity.
-import { authcode } from '@velmora/shared';
+// the patient and half-day pickers, the validation table and the enciphered patient identity. The
+// name, number and cipher rules are the patient form's; only the order and one message differ here.
 import { HALF_DAY_NAMES, type HalfDayKey } from './calendar-rules';
+import {
+  ID_TYPE_PLACEHOLDER as NO_ID_TYPE,
+  RESIDENT_ID,
+  infoEncryption as encipher,
+  infoKey,
+  isOtherDocumentNumber,
+  isPatientMobile,
+  isPatientName,
+  isResidentNumber,
+} from './patient-rules';
 
+export { NO_ID_TYPE, RESIDENT_ID };
 export const NO_TIME = '请选择就诊时间';
-export const NO_ID_TYPE = '请选择证件类型';
-export const RESIDENT_ID = '居民身份证';
 
 export const yyTypeList: Record<HalfDayKey, string> = HALF_DAY_NAMES;
 
@@ -145,19 +154,6 @@ export function pickHalfDay(
 // ---------------------------------------------------------------------------------------------
 // Validation
 
-const NAME = /^[\u4E00-\u9FA5\uF900-\uFA2D\u00B7a-zA-Z_]{2,16}$/;
-const MONTH_DAY =
-  '(?:(?:0[13578]|1[02])(?:0[1-9]|[12]\\d|3[01])|(?:0[469]|11)(?:0[1-9]|[12]\\d|30)|02(?:0[1-9]|1\\d|2\\d))';
-const RESIDENT = new RegExp(`^[1-9]\\d{5}(?:19|20)\\d{2}${MONTH_DAY}\\d{3}[\\dxX]$`);
-const CJK = /[\u4E00-\u9FA5]/;
-const MOBILE = /^1[3-9]\d{9}$/;
-
-export const isPatientName = (name: string): boolean => NAME.test(name);
-/** Shape and calendar only: the check digit is never computed, and 29 February passes in every year. */
-export const isResidentId = (id: string): boolean => RESIDENT.test(id);
-export const isOtherDocument = (id: string): boolean => !CJK.test(id) && id.length >= 6;
-export const isMobile = (mobile: string): boolean => MOBILE.test(mobile);
-
 /** The form's checks in their order; the first that fails gives its message, null when all pass. */
 export function checkData(u: UserData, tempShowTime: string): string | null {
   if (!isTimeChosen(tempShowTime)) return NO_TIME;
@@ -166,10 +162,10 @@ export function checkData(u: UserData, tempShowTime: string): string | null {
   if (u.patientIDType === '' || u.patientIDType === NO_ID_TYPE) return NO_ID_TYPE;
   if (u.id_card === '') return '请输入有效证件号';
   if (u.patientIDType === RESIDENT_ID) {
-    if (!isResidentId(u.id_card)) return '居民身份证号格式错误';
-  } else if (!isOtherDocument(u.id_card)) return '证件号格式错误';
+    if (!isResidentNumber(u.id_card)) return '居民身份证号格式错误';
+  } else if (!isOtherDocumentNumber(u.id_card)) return '证件号格式错误';
   if (u.mobile === '') return '请输入手机号';
-  if (!isMobile(u.mobile)) return '手机号格式不正确';
+  if (!isPatientMobile(u.mobile)) return '手机号格式不正确';
   return null;
 }
 
@@ -180,11 +176,7 @@ export const submitReady = (u: UserData, tempShowTime: string): boolean =>
 // ---------------------------------------------------------------------------------------------
 // The enciphered identity
 
-/** mobile | document number | ms time: the plain text that travels enciphered. */
-export const identityText = (mobile: string, idCard: string, now: number): string =>
-  `${mobile}|${idCard}|${now}`;
-
-/** The key is joined at each submission, so a login in between is picked up. */
+/** mobile | document number | ms time under the prefix and the stored user id, joined at each submission. */
 export function infoEncryption(
   mobile: string,
   idCard: string,
@@ -192,5 +184,5 @@ export function infoEncryption(
   userId: unknown,
   now = Date.now(),
 ): string {
-  return authcode(identityText(mobile, idCard, now), 'ENCODE', keyPrefix + text(userId), 0);
+  return encipher(mobile, idCard, infoKey(keyPrefix, userId), now);
 }
