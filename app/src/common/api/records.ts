@@ -1,0 +1,43 @@
+// Requests of the records tab, the record page and the supplement page.
+import { api, fields, type Envelope } from '@/common/requst';
+import type { Paged } from './hospital';
+import type { RecordDetail, RecordRow } from '@/utils/records-rules';
+
+const SESSION = ['token', 'channel_token', 'channel_appid'] as const;
+
+/** A page of records. A visitor gets code 100 without a toast or the login page: the tab asks itself. */
+export function getMyOrder(page: number): Promise<Envelope<Paged<RecordRow>>> {
+  return api.get('user_new/getMyOrder', fields(['page', 'pageNum', ...SESSION], { page, pageNum: 10 }), {
+    ignoreExpiry: true,
+  });
+}
+
+export function getOrderDetail(orderId: string | number): Promise<Envelope<RecordDetail>> {
+  return api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION], { order_id: orderId }));
+}
+
+export function cancelOrder(orderId: string | number, cancelContent: string): Promise<Envelope> {
+  return api.get(
+    'user_new/cancelOrder',
+    fields(['order_id', 'token', 'cancel_content', 'channel_token', 'channel_appid'], {
+      order_id: orderId,
+      cancel_content: cancelContent,
+    }),
+  );
+}
+
+/** A supplement: `otherData` is the JSON text of the uploaded pictures' addresses. */
+export function appendOrderData(
+  orderId: string | number,
+  description: string,
+  otherData: string,
+): Promise<Envelope> {
+  return api.get(
+    'user_new/appendOrderData',
+    fields(['orderID', 'token', 'description', 'otherData', 'channel_token', 'channel_appid'], {
+      orderID: orderId,
+      description,
+      otherData,
+    }),
+  );
+}
