@@ -135,6 +135,13 @@ describe('the hospital road', () => {
     await expect
       .poll(() => page.url())
       .toContain('#/pages/hospital/details1?hid=2&from_department=&from_name=&hospitalCode=H0002');
+
+    // Following needs a session: without one the server's answer opens the login page.
+    await page.goto(`${server.baseUrl}/#/pages/hospital/details?hid=1`);
+    const hospital = new HospitalPage(page);
+    await hospital.isOpen(HOSPITAL);
+    await hospital.followButton().click();
+    await expect.poll(() => page.url()).toContain('#/pages/login/index');
     await ctx.close();
   });
 

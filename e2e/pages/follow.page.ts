@@ -37,7 +37,7 @@ export class FollowPage {
     const cdp = await this.page.context().newCDPSession(this.page);
     const y = box.y + box.height / 2;
     const x0 = box.x + box.width - 30;
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
