@@ -63,6 +63,16 @@ describe('the hospital search', () => {
     expect(wrapper.findComponent(LoadRefresh).props('loaddingVisible')).toBe(false);
   });
 
+  it('a pull-down asks for page 1 once, although the list echoes its refresh', async () => {
+    await openPage();
+    wrapper.findComponent(LoadRefresh).vm.$emit('loadMore');
+    await flushPromises();
+    wrapper.findComponent(LoadRefresh).vm.$emit('refresh');
+    await flushPromises();
+    expect(sent().map((q) => q.page)).toEqual([1, 2, 1]);
+    expect(names()).toEqual(['医院1', '医院2']);
+  });
+
   it('a filter confirm starts again from page 1 with its department and sort', async () => {
     await openPage();
     wrapper.findComponent(Screen).vm.$emit('confimButton', '7', 3, ['眼科', '医院等级']);
