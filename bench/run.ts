@@ -1,0 +1,260 @@
+// `npm run bench`: page weight, page load against a static floor, server throughput against a bare
+// route, and booking writes under concurrency. Prints the figures and each budget's verdict and writes
+// them to bench/results.json. Sections can be picked: `npm run bench -- weight load server booking`.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { measureBooking, type BookingFigures } from './booking.ts';
+import { floorPage, measurePages, type LoadMetrics } from './lighthouse.ts';
+import { repo, startBenchServer } from './server.ts';
+import { measure, startBareRoute, type LoadFigures } from './throughput.ts';
+import { pageWeight, type PageWeight } from './weight.ts';
+
+const SECTIONS = ['weight', 'load', 'server', 'booking'] as const;
+type Section = (typeof SECTIONS)[number];
+
+const KIB = 1024;
+const SECONDS = Number(process.env.BENCH_SECONDS || 10);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
+
+interface Budget {
+  name: string;
+  value: number;
+  limit: string;
+  pass: boolean;
+}
+
+interface Results {
+  at: string;
+  machine: { cpus: number; cpu: string; node: string };
+  weight?: PageWeight;
+  load?: { home: LoadMetrics; floor: LoadMetrics; ratios: Record<keyof LoadMetrics, number> };
+  server?: {
+    bare: LoadFigures;
+    endpoints: Record<string, LoadFigures & { ratio: number }>;
+    unpipelined: Record<string, LoadFigures>;
+  };
+  booking?: BookingFigures;
+  budgets: Budget[];
+}
+
+const picked: Section[] = (() => {
+  const args = process.argv.slice(2).filter((a) => (SECTIONS as readonly string[]).includes(a)) as Section[];
+  return args.length ? args : [...SECTIONS];
+})();
+
+const ratio = (a: number, b: number) => (b === 0 ? 0 : Number((a / b).toFixed(2)));
+const kib = (n: number) => `${(n / KIB).toFixed(1)} KiB`;
+
+function table(rows: (string | number)[][]): void {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => String(r[i]).length)));
+  for (const r of rows) console.log('  ' + r.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+}
+
+function build(outDir: string): void {
+  console.log('building the app (production) …');
+  const r = spawnSync(
+    process.execPath,
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--manifest',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: path.join(repo, 'app'), stdio: 'inherit' },
+  );
+  if (r.status !== 0) throw new Error('the app build failed');
+}
+
+async function main(): Promise<void> {
+  const results: Results = {
+    at: new Date().toISOString(),
+    machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '', node: process.version },
+    budgets: [],
+  };
+  const budget = (name: string, value: number, limit: number, cmp: 'le' | 'ge', shown = String(value)) => {
+    const pass = cmp === 'le' ? value <= limit : value >= limit;
+    results.budgets.push({ name, value, limit: `${cmp === 'le' ? '≤' : '≥'} ${limit}`, pass });
+    return `${shown}`;
+  };
+
+  const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'));
+  build(dist);
+
+  if (picked.includes('weight')) {
+    const w = pageWeight(dist);
+    results.weight = w;
+    budget('home JS (brotli bytes)', w.homeJs, 60 * KIB, 'le');
+    budget('home CSS (brotli bytes)', w.homeCss, 20 * KIB, 'le');
+    console.log('\npage weight (brotli):');
+    console.log(
+      `  home before first draw: JS ${kib(w.homeJs)}, CSS ${kib(w.homeCss)} (${w.homeFiles.length} files)`,
+    );
+    console.log(`  inlined fonts in the home CSS: ${kib(w.inlinedFonts)}`);
+    table([
+      ['page chunk', 'JS', 'CSS'],
+      ...Object.entries(w.pages)
+        .sort((a, b) => b[1].js + b[1].css - (a[1].js + a[1].css))
+        .map(([p, s]) => [p, kib(s.js), kib(s.css)]),
+    ]);
+  }
+
+  const needsServer = picked.some((s) => s !== 'weight');
+  if (needsServer) {
+    const server = await startBenchServer({
+      APP_DIST: dist,
+      // The booking run books far more than one account may in a month, from one address.
+      ORDER_MONTHLY_LIMIT: '1000000',
+      SMS_DAILY_LIMIT_ADDRESS: '100000',
+    });
+    try {
+      if (picked.includes('load')) {
+        const setting = await (await fetch(`${server.baseUrl}/api/data/getSetting`)).json();
+        const banner = String(setting?.data?.bannerIndex?.[0]?.pic_url ?? '');
+        fs.writeFileSync(path.join(dist, 'floor.html'), floorPage(banner));
+        console.log(`\npage load (Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}) …`);
+        const m = await measurePages(
+          { home: `${server.baseUrl}/`, floor: `${server.baseUrl}/floor.html` },
+          LIGHTHOUSE_RUNS,
+        );
+        const ratios = {
+          fcp: ratio(m.home.fcp, m.floor.fcp),
+          lcp: ratio(m.home.lcp, m.floor.lcp),
+          tbt: ratio(m.home.tbt, m.floor.tbt),
+          cls: ratio(m.home.cls, m.floor.cls),
+        };
+        results.load = { home: m.home, floor: m.floor, ratios };
+        table([
+          ['', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS'],
+          ['home', m.home.fcp, m.home.lcp, m.home.tbt, m.home.cls],
+          ['static floor', m.floor.fcp, m.floor.lcp, m.floor.tbt, m.floor.cls],
+          ['home/floor', ratios.fcp, ratios.lcp, ratios.tbt, ratios.cls],
+        ]);
+        budget('LCP ratio home/floor', ratios.lcp, 1.6, 'le');
+        budget('home TBT (ms)', m.home.tbt, 100, 'le');
+        budget('home CLS', m.home.cls, 0.05, 'le');
+      }
+
+      if (picked.includes('server')) {
+        const base = `${server.baseUrl}/api`;
+        const common = 'token=&channel_token=&channel_appid=&client_os=android&client_version=2.3.0';
+        const place = 'city=&longitude=120.15&latitude=30.27';
+        const doctors = await (
+          await fetch(
+            `${base}/doctor/getDoctorList?page=1&pageNum=10&${place}&dep_id=&deptName=&sort=1&${common}`,
+          )
+        ).json();
+        const docHosId = doctors?.data?.dataList?.[0]?.doc_hos_id;
+        if (!docHosId) throw new Error('the seeded doctor list is empty');
+        const urls: Record<string, string> = {
+          'hospital/getList': `${base}/hospital/getList?page=1&pageNum=10&${place}&dep_id=&sort=3&keyword=&${common}`,
+          'doctor/getDoctorList': `${base}/doctor/getDoctorList?page=1&pageNum=10&${place}&dep_id=&deptName=&sort=1&${common}`,
+          'doctor/getDoctorWorkTimes': `${base}/doctor/getDoctorWorkTimes?doc_hos_id=${docHosId}&token=&channel_token=&channel_appid=&hid=&dataType=`,
+        };
+        const bare = await startBareRoute();
+        try {
+          console.log(`\nserver throughput (autocannon -c 100 -p 10, ${SECONDS} s after a warm-up) …`);
+          const figures: Record<string, LoadFigures> = {
+            bare: await measure(bare.url, { connections: 100, pipelining: 10, seconds: SECONDS }),
+          };
+          for (const [name, url] of Object.entries(urls)) {
+            figures[name] = await measure(url, { connections: 100, pipelining: 10, seconds: SECONDS });
+          }
+          const unpipelined: Record<string, LoadFigures> = {
+            bare: await measure(bare.url, { connections: 100, pipelining: 1, seconds: SECONDS }),
+          };
+          for (const [name, url] of Object.entries(urls)) {
+            unpipelined[name] = await measure(url, { connections: 100, pipelining: 1, seconds: SECONDS });
+          }
+          const endpoints: Record<string, LoadFigures & { ratio: number }> = {};
+          for (const name of Object.keys(urls))
+            endpoints[name] = { ...figures[name], ratio: ratio(figures[name].rps, figures.bare.rps) };
+          results.server = { bare: figures.bare, endpoints, unpipelined };
+          table([
+            ['route', 'req/s', 'p50 ms', 'p99 ms', 'ratio', 'p99 ms at -p 1', 'errors'],
+            [
+              'bare Fastify',
+              figures.bare.rps,
+              figures.bare.p50,
+              figures.bare.p99,
+              1,
+              unpipelined.bare.p99,
+              figures.bare.errors + figures.bare.non2xx,
+            ],
+            ...Object.entries(endpoints).map(([n, f]) => [
+              n,
+              f.rps,
+              f.p50,
+              f.p99,
+              f.ratio,
+              unpipelined[n].p99,
+              f.errors + f.non2xx,
+            ]),
+          ]);
+          for (const name of Object.keys(urls)) {
+            if (name !== 'doctor/getDoctorWorkTimes')
+              budget(`${name} / bare route`, endpoints[name].ratio, 0.5, 'ge');
+            budget(`${name} p99 at -c 100 -p 1 (ms)`, unpipelined[name].p99, 50, 'le');
+          }
+        } finally {
+          await bare.close();
+        }
+      }
+
+      if (picked.includes('booking')) {
+        console.log('\nbooking writes (user_new/doOrder, 50 clients) …');
+        const b = await measureBooking(server.baseUrl, server.dataDir, {
+          clients: 50,
+          numbers: 3000,
+          maxSeconds: 30,
+        });
+        results.booking = b;
+        table([
+          [
+            'orders/s',
+            'orders',
+            'refusals',
+            'numbers',
+            'half-days',
+            'p50 ms',
+            'p99 ms',
+            'oversold',
+            'seconds',
+          ],
+          [
+            b.ordersPerSecond,
+            b.orders,
+            b.refusals,
+            b.numbers,
+            b.halfDays,
+            b.p50,
+            b.p99,
+            b.oversold,
+            b.seconds,
+          ],
+        ]);
+        budget('oversold numbers', b.oversold, 0, 'le');
+      }
+    } finally {
+      await server.stop();
+    }
+  }
+  fs.rmSync(dist, { recursive: true, force: true });
+
+  console.log('\nbudgets:');
+  for (const b of results.budgets)
+    console.log(`  ${b.pass ? 'PASS       ' : 'FALLS SHORT'}  ${b.name}: ${b.value} (${b.limit})`);
+  const out = path.join(repo, 'bench', 'results.json');
+  fs.writeFileSync(out, JSON.stringify(results, null, 2) + '\n');
+  console.log(`\nfigures written to ${path.relative(repo, out)}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
