@@ -152,9 +152,9 @@ describe('the hospital road', () => {
     const page = await ctx.newPage();
     const search = new HospitalSearchPage(page, server.baseUrl);
     await search.open();
+    const hospital = new HospitalPage(page);
     await search.row(HOSPITAL).click();
 
-    const hospital = new HospitalPage(page);
     await hospital.isOpen(HOSPITAL);
     expect(hospital.requests[0]).toMatchObject({ path: 'getDoctorsRecommend', page: 1, fid: '', sort: '' });
     await hospital.unfoldIntroduction();
@@ -185,10 +185,13 @@ describe('the hospital road', () => {
   it('lists the followed doctor and hospital and unfollows both by swiping their rows', async () => {
     const ctx = await phone();
     const token = await logIn(ctx);
-    const doctor = await server.getJson(
-      `/api/user_new/setFollow?token=${encodeURIComponent(token)}&type=2&follow_id=1`,
-    );
-    expect(doctor.code).toBe(200);
+    const follow = (type: 1 | 2, id: number) =>
+      server.getJson(
+        `/api/user_new/setFollow?token=${encodeURIComponent(token)}&type=${type}&follow_id=${id}`,
+      );
+    expect((await follow(2, 1)).code).toBe(200);
+    // The journey before followed the hospital again; on its own this story follows it itself.
+    if (!(await followed(token, 1)).some((h) => h.hid === 1)) await follow(1, 1);
     const page = await ctx.newPage();
     const follows = new FollowPage(page, server.baseUrl);
     await follows.open();

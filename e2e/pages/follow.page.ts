@@ -18,12 +18,14 @@ export class FollowPage {
 
   async open(): Promise<void> {
     await this.page.goto(`${this.baseUrl}/#/pages/user/follow`);
-    await this.panel('医生').waitFor();
+    await this.panel('医生').waitFor({ state: 'attached' });
   }
 
   async switchTo(name: '医生' | '医院'): Promise<void> {
-    await this.root.getByRole('tab', { name }).click();
-    await this.panel(name).waitFor();
+    const tab = this.root.getByRole('tab', { name });
+    await tab.click();
+    await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true');
+    await this.panel(name).waitFor({ state: 'attached' });
   }
 
   rows(name: '医生' | '医院') {
