@@ -16,6 +16,8 @@ vi.mock('@/common/attribution', () => ({ oppoActiveData: vi.fn(), vivoActiveData
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
+vi.mock('@/platform/location', () => ({ openLocation: vi.fn() }));
+vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }));
 vi.mock('@/platform/stats', async (original) => ({
   ...(await original<typeof import('@/platform/stats')>()),
   statEvent: vi.fn(),
@@ -25,6 +27,8 @@ import * as orderApi from '@/common/api/order';
 import { oppoActiveData, vivoActiveData } from '@/common/attribution';
 import { config } from '@/common/index';
 import { postToHost } from '@/platform/bridge';
+import { setClipboardData } from '@/platform/clipboard';
+import { openLocation } from '@/platform/location';
 import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
@@ -42,6 +46,9 @@ const preview = {
   fee: 50,
   hid: 1,
   fid: 4,
+  hos_address: '人民大道272号',
+  latitude: '30.31',
+  longitude: '120.05',
   tips: '<p>请携带证件</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
 };
 const patients = [
@@ -170,6 +177,28 @@ describe('loading', () => {
     expect(notes).toContain('请携带证件');
     expect(notes).not.toContain('onerror');
     expect(notes).not.toContain('<script');
+  });
+});
+
+describe('the address', () => {
+  it('opens the map at the hospital in the app', async () => {
+    await openPage();
+    await wrapper.get('button.make__link').trigger('click');
+    expect(wrapper.get('button.make__link').text()).toBe('导航');
+    expect(openLocation).toHaveBeenCalledWith({ latitude: 30.31, longitude: 120.05, name: '一院' });
+  });
+
+  it.each([
+    [true, '复制成功', 'success'],
+    [false, '不支持', 'none'],
+  ])('copies it outside the app (copied: %s, toast %s)', async (copied, title, icon) => {
+    globals.isAPPEnd = false;
+    vi.mocked(setClipboardData).mockResolvedValue(copied);
+    await openPage();
+    await wrapper.get('button.make__link').trigger('click');
+    await flushPromises();
+    expect(setClipboardData).toHaveBeenCalledWith('人民大道272号');
+    expect(vi.mocked(showToast).mock.calls.at(-1)![0]).toMatchObject({ title, icon });
   });
 });
 
