@@ -1,13 +1,140 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { rpxPlugin } from './build/rpx';
 
+const HOME_PAGE = '/src/pages/index/index.vue';
+
+/**
+ * Vant inlines its whole icon font into the icon stylesheet as base64 (about 25 KiB brotli), which every
+ * page that shows a toast pays for before its first draw. Moved into a file of its own, the browser
+ * fetches it only once an icon is actually drawn. The second source, a font on an outside CDN, goes:
+ * the app never calls out.
+ */
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url));
+  return {
+    name: 'velmora:vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      const inlined =
+        /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)\s*format\("woff2"\)(,url\([^)]*\)\s*format\("woff"\))?/;
+      const m = inlined.exec(code);
+      if (!m) return null;
+      fs.mkdirSync(cacheDir, { recursive: true });
+      const file = path.join(cacheDir, 'vant-icon.woff2');
+      const font = Buffer.from(m[1], 'base64');
+      if (!fs.existsSync(file) || !fs.readFileSync(file).equals(font)) fs.writeFileSync(file, font);
+      const rel = path.relative(path.dirname(id), file).split(path.sep).join('/');
+      return { code: code.replace(inlined, `url(${rel}) format("woff2")`), map: null };
+    },
+  };
+}
+
+/**
+ * The home page is what every start draws first: its chunk and stylesheets are announced in
+ * index.html, so they download alongside the entry instead of after it has run.
+ */
+function preloadHomePage(): Plugin {
+  return {
+    name: 'velmora:preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const home = Object.values(bundle).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_PAGE),
+        );
+        if (!home || home.type !== 'chunk') return [];
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const visit = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || js.has(file)) return;
+          js.add(file);
+          c.viteMetadata?.importedCss.forEach((f) => css.add(f));
+          c.imports.forEach(visit);
+        };
+        visit(home.fileName);
+        // The entry's own files are in index.html already.
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const known = new Set<string>();
+        const collect = (file: string) => {
+          const c = bundle[file];
+          if (!c || c.type !== 'chunk' || known.has(file)) return;
+          known.add(file);
+          c.viteMetadata?.importedCss.forEach((f) => known.add(f));
+          c.imports.forEach(collect);
+        };
+        if (entry) collect(entry.fileName);
+        const base = './';
+        return [
+          ...[...css]
+            .filter((f) => !known.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+          ...[...js]
+            .filter((f) => !known.has(f))
+            .map((f) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
+              injectTo: 'head' as const,
+            })),
+        ];
+      },
+    },
+  };
+}
+
+/** Brotli and gzip twins of the text files, which the server hands to browsers that accept them. */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'velmora:precompress',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    writeBundle() {
+      const walk = (dir: string): string[] =>
+        fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+          const p = path.join(dir, e.name);
+          return e.isDirectory() ? (e.name === '.vite' ? [] : walk(p)) : [p];
+        });
+      for (const file of walk(outDir)) {
+        if (!/\.(js|css|html|svg|json)$/.test(file)) continue;
+        const raw = fs.readFileSync(file);
+        if (raw.length < 1024) continue;
+        fs.writeFileSync(
+          file + '.br',
+          zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        fs.writeFileSync(file + '.gz', zlib.gzipSync(raw, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    preloadHomePage(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080' } },

@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.js';
+import { AnswerCache } from './http/answer-cache.js';
 import { registerAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { registerErrorHandler } from './http/errors.js';
@@ -26,6 +27,7 @@ import feedbackRoutes from './routes/feedback.js';
 import uploadRoutes from './routes/upload.js';
 import ossRoutes from './routes/oss.js';
 import standInRoutes from './routes/stand-ins.js';
+import { onChange } from './services/changes.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -68,7 +70,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerAuth(app, db);
 
-  const deps: RouteDeps = { settings, db };
+  const answers = new AnswerCache(settings.answerCacheMs);
+  const stopListening = onChange(db, (topic) => answers.invalidate(topic));
+  app.addHook('onClose', async () => stopListening());
+  const deps: RouteDeps = { settings, db, answers };
   await app.register(
     async (api) => {
       await api.register(hospitalRoutes, deps);
@@ -94,7 +99,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      index: ['index.html'],
+      // The build writes .br and .gz twins of its text files.
+      preCompressed: true,
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -62,6 +62,8 @@ export interface Settings {
   ossPublicUrl: string;
   /** Where the app posts its uploads. */
   ossUploadUrl: string;
+  /** How long a serialised list answer is kept, in ms (0: never); writes that change it drop it at once. */
+  answerCacheMs: number;
   /** Names of the secrets that fell back to their development value. */
   devSecretsInUse: SecretName[];
 }
@@ -146,6 +148,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPerAddressPerDay: readCount('SMS_DAILY_LIMIT_ADDRESS', env.SMS_DAILY_LIMIT_ADDRESS, 50),
     ossPublicUrl: env.OSS_PUBLIC_URL || '/oss/',
     ossUploadUrl: env.OSS_UPLOAD_URL || '/oss/',
+    answerCacheMs: readCount('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 1000),
     devSecretsInUse,
   };
 

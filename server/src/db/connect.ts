@@ -36,7 +36,26 @@ export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Datab
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+}
+
+/**
+ * Kysely prepares every query anew; the server runs the same few dozen statements over and over, so
+ * each prepared statement is kept by its text and reused (a schema change makes SQLite re-prepare it).
+ */
+export function reusingStatements(file: SQLite.Database, max = 500): SQLite.Database {
+  const prepared = new Map<string, SQLite.Statement>();
+  const prepare = file.prepare.bind(file);
+  file.prepare = ((source: string) => {
+    let statement = prepared.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (prepared.size >= max) prepared.delete(prepared.keys().next().value!);
+      prepared.set(source, statement);
+    }
+    return statement;
+  }) as typeof file.prepare;
+  return file;
 }
 
 export function dialectOf(db: Kysely<any>): 'sqlite' | 'postgres' {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_IDS } from '../db/seed-catalogue.js';
 import { TITLES } from '../db/seed-data.js';
 import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
+import { changed } from '../services/changes.js';
 import { addDays, today, ymd } from '../services/dates.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 
@@ -179,6 +180,8 @@ describe.each(dialects)('doctor endpoints (%s)', (dialect) => {
         .where('doc_hos_id', '=', SEED_IDS.specimenSite)
         .where('date', '=', day(1))
         .execute();
+      // Written behind the app's back, so the app is told, as every write to schedules does.
+      changed(t.db, 'schedules');
       const res = await get(t.app, '/api/doctor/getDoctorWorkTimes', { doc_hos_id: SEED_IDS.specimenSite });
       expect(res.data[1]).toMatchObject({ status: 2, am: 0, pm: 2, night: 2 });
     });

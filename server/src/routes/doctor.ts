@@ -1,7 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import { cachedAnswer } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
+import { DoctorListAnswer, ScheduleAnswer } from '../schemas/answers.js';
 import { ContextId, contextId, Id, Keyword, paging, position, query } from '../schemas/common.js';
+import { today, ymd } from '../services/dates.js';
 import { resolveCity } from '../services/cities.js';
 import {
   FOLLOW_DOCTOR,
@@ -19,7 +22,7 @@ export const SITE_NOT_FOUND = '出诊信息不存在';
 /** `sort` of the doctor search: 1 composite, 2 title, 3 bookings, 4 insurance. */
 const doctorSorts: Record<number, DoctorSort> = { 1: 'composite', 2: 'title', 3: 'bookings', 4: 'insurance' };
 
-const routes: RoutePlugin = async (app, { db }) => {
+const routes: RoutePlugin = async (app, { db, answers }) => {
   app.get(
     '/doctor/getDoctorList',
     {
@@ -33,22 +36,38 @@ const routes: RoutePlugin = async (app, { db }) => {
           hid: Type.Optional(Id),
           sort: Type.Optional(Type.Integer({ minimum: 1, maximum: 4 })),
         }),
+        response: DoctorListAnswer,
       },
     },
-    async ({ query: q }) => {
-      const page = q.page ?? 1;
-      const pageNum = q.pageNum ?? 10;
-      const { rows, total } = await listDoctors(db, {
-        cityId: await resolveCity(db, q.city),
-        departmentId: q.dep_id,
-        departmentName: q.deptName?.trim() || undefined,
-        diseaseId: q.disease_id,
-        worksAt: q.hid,
-        sort: doctorSorts[q.sort ?? 1],
-        page,
-        pageNum,
+    async ({ query: q }, reply) => {
+      // The day is part of the key: "has numbers" counts from today on.
+      const key = JSON.stringify([
+        'doctor/getDoctorList',
+        ymd(today()),
+        q.city,
+        q.page,
+        q.pageNum,
+        q.dep_id,
+        q.deptName,
+        q.disease_id,
+        q.hid,
+        q.sort,
+      ]);
+      return cachedAnswer(reply, answers, key, 'schedules', async () => {
+        const page = q.page ?? 1;
+        const pageNum = q.pageNum ?? 10;
+        const { rows, total } = await listDoctors(db, {
+          cityId: await resolveCity(db, q.city),
+          departmentId: q.dep_id,
+          departmentName: q.deptName?.trim() || undefined,
+          diseaseId: q.disease_id,
+          worksAt: q.hid,
+          sort: doctorSorts[q.sort ?? 1],
+          page,
+          pageNum,
+        });
+        return ok(paged(rows, total, page, pageNum));
       });
-      return ok(paged(rows, total, page, pageNum));
     },
   );
 
@@ -193,11 +212,15 @@ const routes: RoutePlugin = async (app, { db }) => {
           hid: Type.Optional(ContextId),
           dataType: Type.Optional(Type.String({ maxLength: 10 })),
         }),
+        response: ScheduleAnswer,
       },
     },
-    async ({ query: q }) => {
-      const days = await scheduleDays(db, q.doc_hos_id);
-      return days ? ok(days) : fail(SITE_NOT_FOUND, 404);
+    async ({ query: q }, reply) => {
+      const key = JSON.stringify(['doctor/getDoctorWorkTimes', ymd(today()), q.doc_hos_id]);
+      return cachedAnswer(reply, answers, key, 'schedules', async () => {
+        const days = await scheduleDays(db, q.doc_hos_id);
+        return days ? ok(days) : fail(SITE_NOT_FOUND, 404);
+      });
     },
   );
 

@@ -1,8 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
+import { cachedAnswer } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
+import { HospitalListAnswer } from '../schemas/answers.js';
 import { ContextId, Id, Keyword, paging, position, query } from '../schemas/common.js';
 import { resolveCity } from '../services/cities.js';
 import { followedIds, listDoctors, type DoctorSort } from '../services/doctors.js';
@@ -22,7 +24,7 @@ const hospitalDoctorSorts: Record<number, DoctorSort> = {
   4: 'insurance',
 };
 
-const routes: RoutePlugin = async (app, { db }) => {
+const routes: RoutePlugin = async (app, { db, answers }) => {
   app.get(
     '/hospital/getList',
     {
@@ -34,69 +36,84 @@ const routes: RoutePlugin = async (app, { db }) => {
           sort: Type.Optional(HospitalSort),
           keyword: Type.Optional(Keyword),
         }),
+        response: HospitalListAnswer,
       },
     },
-    async ({ query: q }) => {
-      const page = q.page ?? 1;
-      const pageNum = q.pageNum ?? 10;
-      const cityId = await resolveCity(db, q.city);
-      const at = positionOf(q);
-      let base = db.selectFrom('hospitals as h').where('h.city_id', '=', cityId);
-      const keyword = q.keyword?.trim();
-      if (keyword) {
-        base = base.where((eb) =>
-          eb.or([contains(eb.ref('h.name'), keyword), contains(eb.ref('h.specialty'), keyword)]),
-        );
-      }
-      if (q.dep_id) {
-        const depId = q.dep_id;
-        base = base.where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom('hospital_departments as hd')
-              .select(sql.lit(1).as('one'))
-              .whereRef('hd.hospital_id', '=', 'h.id')
-              .where('hd.department_id', '=', depId),
-          ),
-        );
-      }
-      const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      const total = Number(count?.n ?? 0);
-      if (total === 0 || (page - 1) * pageNum >= total) return ok(paged([], total, page, pageNum));
-
-      let rows = base.select([
-        'h.id as hid',
-        'h.thumb',
-        'h.name as hos_name',
-        'h.grade',
-        'h.yibao',
-        'h.specialty',
-        'h.yy_nums',
-        'h.branch',
-        'h.hospital_code as hospitalCode',
-        'h.hos_type',
-        'h.latitude',
-        'h.longitude',
+    async ({ query: q }, reply) => {
+      // Hospitals change only with the seed, so their answers are dropped by time alone.
+      const key = JSON.stringify([
+        'hospital/getList',
+        q.city,
+        q.page,
+        q.pageNum,
+        q.latitude,
+        q.longitude,
+        q.dep_id,
+        q.sort,
+        q.keyword,
       ]);
-      const sort = q.sort ?? 1;
-      if (sort === 3 && at)
-        rows = rows.orderBy(nearnessKey(sql.ref('h.latitude'), sql.ref('h.longitude'), at));
-      else if (sort === 2) rows = rows.orderBy('h.grade_rank', 'desc').orderBy('h.weight', 'desc');
-      else rows = rows.orderBy('h.weight', 'desc');
-      const found = await rows
-        .orderBy('h.id')
-        .limit(pageNum)
-        .offset((page - 1) * pageNum)
-        .execute();
-      const list = found.map((h) => ({
-        ...h,
-        hid: Number(h.hid),
-        yibao: Number(h.yibao),
-        yy_nums: Number(h.yy_nums),
-        branch: Number(h.branch),
-        distance: at ? formatDistance(distanceMetres(at, h)) : '',
-      }));
-      return ok(paged(list, total, page, pageNum));
+      return cachedAnswer(reply, answers, key, null, async () => {
+        const page = q.page ?? 1;
+        const pageNum = q.pageNum ?? 10;
+        const cityId = await resolveCity(db, q.city);
+        const at = positionOf(q);
+        let base = db.selectFrom('hospitals as h').where('h.city_id', '=', cityId);
+        const keyword = q.keyword?.trim();
+        if (keyword) {
+          base = base.where((eb) =>
+            eb.or([contains(eb.ref('h.name'), keyword), contains(eb.ref('h.specialty'), keyword)]),
+          );
+        }
+        if (q.dep_id) {
+          const depId = q.dep_id;
+          base = base.where((eb) =>
+            eb.exists(
+              eb
+                .selectFrom('hospital_departments as hd')
+                .select(sql.lit(1).as('one'))
+                .whereRef('hd.hospital_id', '=', 'h.id')
+                .where('hd.department_id', '=', depId),
+            ),
+          );
+        }
+        const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        const total = Number(count?.n ?? 0);
+        if (total === 0 || (page - 1) * pageNum >= total) return ok(paged([], total, page, pageNum));
+
+        let rows = base.select([
+          'h.id as hid',
+          'h.thumb',
+          'h.name as hos_name',
+          'h.grade',
+          'h.yibao',
+          'h.specialty',
+          'h.yy_nums',
+          'h.branch',
+          'h.hospital_code as hospitalCode',
+          'h.hos_type',
+          'h.latitude',
+          'h.longitude',
+        ]);
+        const sort = q.sort ?? 1;
+        if (sort === 3 && at)
+          rows = rows.orderBy(nearnessKey(sql.ref('h.latitude'), sql.ref('h.longitude'), at));
+        else if (sort === 2) rows = rows.orderBy('h.grade_rank', 'desc').orderBy('h.weight', 'desc');
+        else rows = rows.orderBy('h.weight', 'desc');
+        const found = await rows
+          .orderBy('h.id')
+          .limit(pageNum)
+          .offset((page - 1) * pageNum)
+          .execute();
+        const list = found.map((h) => ({
+          ...h,
+          hid: Number(h.hid),
+          yibao: Number(h.yibao),
+          yy_nums: Number(h.yy_nums),
+          branch: Number(h.branch),
+          distance: at ? formatDistance(distanceMetres(at, h)) : '',
+        }));
+        return ok(paged(list, total, page, pageNum));
+      });
     },
   );
 

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { ORDER_PENDING } from '../db/tables/booking.table.js';
 import type { Half } from './calendar.js';
 import { halfStart } from './calendar.js';
+import { changed } from './changes.js';
 import { releaseNumber } from './orders.js';
 
 /** Users who came in through HarmonyOS have no mobile number; their row holds this marker instead. */
@@ -99,4 +100,5 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
+  changed(db, 'schedules');
 }

@@ -3,6 +3,7 @@ import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import { ORDER_CANCELLED, ORDER_FINISHED, ORDER_PENDING, type Order } from '../db/tables/booking.table.js';
 import { dayKey, type Half, HALF_NAMES, halfEnd, halfStart, minuteText, monthStart } from './calendar.js';
+import { changed } from './changes.js';
 import { maskDocument } from './patients.js';
 
 export interface BookingLimits {
@@ -90,7 +91,7 @@ export async function placeOrder(
   now: number,
 ): Promise<number> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    const orderId = await db.transaction().execute(async (trx) => {
       await lockUser(trx, req.userId, dialect);
       if ((await bookingsThisMonth(trx, req.userId, now)) >= limits.ordersPerMonth) {
         throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
@@ -162,6 +163,8 @@ export async function placeOrder(
       }
       return Number(order.id);
     });
+    changed(db, 'schedules');
+    return orderId;
   } catch (e) {
     if (isUniqueViolation(e)) throw new BookingRefused('该就诊人已预约此时段，请勿重复预约');
     throw e;
@@ -204,6 +207,7 @@ export async function cancelOrder(
     if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该预约已取消');
     await releaseNumber(trx, order.schedule_id);
   });
+  changed(db, 'schedules');
 }
 
 export async function releaseNumber(trx: Db, scheduleId: number) {

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encipherIdentity, makeSlot, userIdOf, type Slot } from '../test/booking-fixtures.js';
+import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { AnswerCache } from './answer-cache.js';
+
+describe('AnswerCache', () => {
+  it('keeps an answer for its time and no longer', () => {
+    let clock = 1000;
+    const cache = new AnswerCache(500, 10, () => clock);
+    cache.set('k', 'v', null, cache.ticket(null));
+    clock = 1499;
+    expect(cache.get('k')).toBe('v');
+    clock = 1500;
+    expect(cache.get('k')).toBeUndefined();
+  });
+
+  it('drops the answers of a topic that a write changed, and only those', () => {
+    const cache = new AnswerCache(10_000);
+    cache.set('doctors', 'a', 'schedules', cache.ticket('schedules'));
+    cache.set('hospitals', 'b', null, cache.ticket(null));
+    cache.invalidate('schedules');
+    expect(cache.get('doctors')).toBeUndefined();
+    expect(cache.get('hospitals')).toBe('b');
+  });
+
+  it('does not keep an answer worked out while a write landed', () => {
+    const cache = new AnswerCache(10_000);
+    const ticket = cache.ticket('schedules');
+    cache.invalidate('schedules');
+    cache.set('doctors', 'read before the write', 'schedules', ticket);
+    expect(cache.get('doctors')).toBeUndefined();
+  });
+
+  it('keeps nothing when switched off, and gives up its oldest answer when full', () => {
+    const off = new AnswerCache(0);
+    off.set('k', 'v', null, off.ticket(null));
+    expect(off.get('k')).toBeUndefined();
+    const small = new AnswerCache(10_000, 2);
+    for (const k of ['a', 'b', 'c']) small.set(k, k, null, small.ticket(null));
+    expect([small.get('a'), small.get('b'), small.get('c')]).toEqual([undefined, 'b', 'c']);
+  });
+});
+
+describe.each(dialects)('cached list answers after booking writes (%s)', (dialect) => {
+  let t: TestApp;
+  let slot: Slot;
+  let token: string;
+  let userId: number;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, { env: { ANSWER_CACHE_MS: '60000' } });
+    slot = await makeSlot(t.db, { now: Date.now(), days: 2, capacity: 1 });
+    token = await loginAs(t.app, t.db, '13700000077');
+    userId = await userIdOf(t.db, '13700000077');
+  });
+  afterAll(() => t.close());
+
+  const workTimes = async () => {
+    const res = await get(t.app, '/api/doctor/getDoctorWorkTimes', { doc_hos_id: slot.docHosId });
+    return res.data.find((d: { date: string }) => d.date === slot.date);
+  };
+  const listed = async () => {
+    const res = await get(t.app, '/api/doctor/getDoctorList', { hid: slot.hospitalId });
+    return res.data.dataList.find((d: { doc_id: number }) => d.doc_id === slot.doctorId);
+  };
+
+  it('shows the last number taken at once, and given back at once', async () => {
+    expect(await workTimes()).toMatchObject({ am: 1, am_left: 1 });
+    expect(await listed()).toMatchObject({ is_order: 1 });
+
+    const booked = await t.app.inject({
+      method: 'POST',
+      url: '/api/user_new/doOrder',
+      payload: {
+        token,
+        doc_hos_id: slot.docHosId,
+        yy_time: slot.date,
+        yy_type: '上午',
+        patient_name: '张三',
+        patientIDType: '居民身份证',
+        sex: 1,
+        otherData: '[]',
+        isEncryption: 1,
+        infoEncryption: encipherIdentity(t.settings, userId, '13912345678', '11010519900307123X', Date.now()),
+      },
+    });
+    expect(booked.json()).toMatchObject({ code: 200 });
+    expect(await workTimes()).toMatchObject({ am: 2, am_left: 0 });
+    expect(await listed()).toMatchObject({ is_order: 0 });
+
+    const cancelled = await get(t.app, '/api/user_new/cancelOrder', {
+      token,
+      order_id: booked.json().data.order_id,
+      cancel_content: '时间冲突',
+    });
+    expect(cancelled.code).toBe(200);
+    expect(await workTimes()).toMatchObject({ am: 1, am_left: 1 });
+    expect(await listed()).toMatchObject({ is_order: 1 });
+  });
+
+  it('answers a repeated list query with the same text', async () => {
+    const a = await t.app.inject({ method: 'GET', url: '/api/hospital/getList?page=1&sort=2' });
+    const b = await t.app.inject({ method: 'GET', url: '/api/hospital/getList?page=1&sort=2' });
+    expect(b.body).toBe(a.body);
+    expect(b.headers['content-type']).toMatch(/^application\/json/);
+    expect(b.json().data.dataList.length).toBeGreaterThan(0);
+  });
+});
