@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+
+vi.mock('@/common/api/records', () => ({ getMyOrder: vi.fn() }));
+vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
+vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
+
+import { getMyOrder } from '@/common/api/records';
+import { postToHost } from '@/platform/bridge';
+import { globals } from '@/platform/globals';
+import { navigateTo } from '@/platform/router';
+import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import RecordsPage from './index.vue';
+import { openPage } from './testing';
+
+const row = (over: object) => ({
+  order_id: 11,
+  doc_id: 7,
+  doc_name: '林知远',
+  title: '主任医师',
+  order_status: 1,
+  hos_name: '澜城第一医院',
+  is_remote: 0,
+  fee: 50,
+  yy_time: '2026-12-24',
+  yy_type: '上午',
+  is_comment: 0,
+  ...over,
+});
+const answer = (rows: object[], totalPage = 1) => ({
+  code: 200,
+  msg: '',
+  data: { dataList: rows, totalPage },
+});
+
+let wrapper: VueWrapper;
+
+beforeEach(() => {
+  clearStorageSync();
+  globals.client = false;
+  vi.mocked(navigateTo).mockClear();
+  vi.mocked(postToHost).mockClear();
+  vi.mocked(getMyOrder).mockReset();
+});
+afterEach(() => wrapper?.unmount());
+
+async function show(rows: object[] | { code: number; msg: string; data: unknown }) {
+  vi.mocked(getMyOrder).mockResolvedValue(Array.isArray(rows) ? answer(rows) : (rows as never));
+  ({ wrapper } = openPage(RecordsPage));
+  await flushPromises();
+}
+
+const text = () => wrapper.text();
+const card = (i = 0) => wrapper.findAll('.record')[i];
+
+describe('rows', () => {
+  it.each([
+    [{ order_status: 1 }, '待就诊', ['查看详情']],
+    [{ order_status: 2 }, '已取消', ['再次预约']],
+    [{ order_status: 3, is_comment: 0 }, '已完成', ['去评价', '再次预约']],
+    [{ order_status: 3, is_comment: 1 }, '已完成', ['已评价', '再次预约']],
+  ])('%j reads %s with %j', async (over, state, buttons) => {
+    await show([row(over)]);
+    expect(card().get('.record__state').text()).toBe(`·${state}`);
+    expect(
+      card()
+        .findAll('.record__button')
+        .map((b) => b.text()),
+    ).toEqual(buttons);
+  });
+
+  it('a video clinic shows "视频门诊" and the fee without the hospital payment note', async () => {
+    await show([row({ is_remote: 1, fee: 30 })]);
+    const lines = card()
+      .findAll('.record__line')
+      .map((l) => l.text());
+    expect(lines).toEqual(['视频门诊', '医事服务费：¥ 30', '就诊时间：2026-12-24 上午']);
+  });
+
+  it('a visit at the hospital shows the hospital and "（到院支付）"', async () => {
+    await show([row({})]);
+    expect(
+      card()
+        .findAll('.record__line')
+        .map((l) => l.text()),
+    ).toEqual(['澜城第一医院', '医事服务费：¥50（到院支付）', '就诊时间：2026-12-24 上午']);
+  });
+
+  it('"再次预约" opens the doctor and not the record', async () => {
+    await show([row({ order_status: 2 })]);
+    await card().get('button.record__button').trigger('click');
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+    expect(navigateTo).toHaveBeenCalledWith('/pages/doctor/details?doc_id=7');
+  });
+
+  it('a tap on the row opens the record, or asks the iOS host to', async () => {
+    await show([row({})]);
+    await card().trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/order/details?order_id=11');
+    setStorageSync('client', 'iOS');
+    await card().get('.record__open').trigger('click');
+    expect(postToHost).toHaveBeenCalledWith('JSCallNext', {
+      url: 'pages/order/details?order_id=11',
+      msg: '加载失败',
+      title: '订单详情',
+    });
+    expect(navigateTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('empty states', () => {
+  it('a user without records reads "咦~" and gets no login button', async () => {
+    await show([]);
+    expect(text()).toContain('咦~还没有挂号记录哦~');
+    expect(wrapper.find('.records__login-button').exists()).toBe(false);
+  });
+
+  it('a visitor reads "您还未登录，" and gets "去登录"', async () => {
+    await show({ code: 100, msg: '请先登录', data: null });
+    expect(text()).toContain('您还未登录，还没有挂号记录哦~');
+    await wrapper.get('.records__login-button').trigger('click');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+  });
+});
+
+it('every show loads page 1 again, each record once', async () => {
+  vi.mocked(getMyOrder).mockImplementation(async (page: number) =>
+    answer([row({ order_id: page * 10 }), row({ order_id: page * 10 + 1 })], 2),
+  );
+  let ctx;
+  ({ wrapper, ctx } = openPage(RecordsPage));
+  await flushPromises();
+  (wrapper.vm as unknown as { loadMore(): void }).loadMore();
+  await flushPromises();
+  expect(wrapper.findAll('.record')).toHaveLength(4);
+  ctx.setActive(false);
+  ctx.setActive(true);
+  await flushPromises();
+  expect(vi.mocked(getMyOrder).mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
+  expect(wrapper.findAll('.record')).toHaveLength(2);
+});
