@@ -35,7 +35,7 @@ const record = (over: object = {}) => ({
   descriptionList: [{ type: 1, description: '胸闷', otherData: [] }],
   ...over,
 });
-const ok = (data: unknown) => ({ code: 200, msg: '', data });
+const ok = (data: unknown) => ({ code: 200, msg: '', data }) as never;
 
 let wrapper: VueWrapper;
 let ctx: PageContext;

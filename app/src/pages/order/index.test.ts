@@ -27,11 +27,8 @@ const row = (over: object) => ({
   is_comment: 0,
   ...over,
 });
-const answer = (rows: object[], totalPage = 1) => ({
-  code: 200,
-  msg: '',
-  data: { dataList: rows, totalPage },
-});
+const answer = (rows: object[], totalPage = 1) =>
+  ({ code: 200, msg: '', data: { dataList: rows, totalPage } }) as never;
 
 let wrapper: VueWrapper;
 
