@@ -135,8 +135,11 @@ export default defineConfig({
     preloadHomePage(),
     precompress(),
   ],
+  // No page or component uses the options API (every one is `<script setup>`): Vue drops its code.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxPlugin()] } },
   server: { port: 5173, proxy: { '/api': 'http://127.0.0.1:8080' } },
-  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048 },
+  // Browsers without modulepreload still load every module, only later: no polyfill in the entry.
+  build: { target: 'es2020', outDir: 'dist', assetsInlineLimit: 2048, modulePreload: { polyfill: false } },
 });

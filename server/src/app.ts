@@ -54,18 +54,27 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Paths the app appends with their own leading "/" arrive as "/api//data/oppoEncrypt".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    disableRequestLogging: true,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorHandler(app);
 
   // The app sends every field it has, empty ones too ("dep_id=", "latitude="): an empty
   // field means "not given", so optional fields keep their defaults and typed fields stay typed.
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     const query = request.query as Record<string, unknown> | undefined;
-    if (!query || typeof query !== 'object') return;
-    for (const key of Object.keys(query)) {
-      if (query[key] === '') delete query[key];
+    if (query && typeof query === 'object') {
+      for (const key of Object.keys(query)) {
+        if (query[key] === '') delete query[key];
+      }
     }
+    done();
+  });
+
+  // One log line per request, written when it is answered (Fastify's own pair doubles the cost).
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    done();
   });
 
   registerAuth(app, db);

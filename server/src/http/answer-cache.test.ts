@@ -14,6 +14,16 @@ describe('AnswerCache', () => {
     expect(cache.get('k')).toBeUndefined();
   });
 
+  it('keeps nothing past midnight, when the lists start counting from a new day', () => {
+    let clock = new Date(2030, 4, 8, 23, 59, 59, 500).getTime();
+    const cache = new AnswerCache(60_000, 10, () => clock);
+    cache.set('k', 'v', 'schedules', cache.ticket('schedules'));
+    clock += 499;
+    expect(cache.get('k')).toBe('v');
+    clock += 1;
+    expect(cache.get('k')).toBeUndefined();
+  });
+
   it('drops the answers of a topic that a write changed, and only those', () => {
     const cache = new AnswerCache(10_000);
     cache.set('doctors', 'a', 'schedules', cache.ticket('schedules'));

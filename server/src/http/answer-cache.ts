@@ -42,7 +42,11 @@ export class AnswerCache {
       const oldest = this.entries.keys().next().value;
       if (oldest !== undefined) this.entries.delete(oldest);
     }
-    this.entries.set(key, { body, until: this.clock() + this.ttlMs, topic });
+    // Lists count "from today on": nothing kept outlives the day it was worked out on.
+    const now = this.clock();
+    const midnight = new Date(now);
+    midnight.setHours(24, 0, 0, 0);
+    this.entries.set(key, { body, until: Math.min(now + this.ttlMs, midnight.getTime()), topic });
   }
 
   invalidate(topic: ChangeTopic): void {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { resolveToken } from '../services/sessions.js';
@@ -30,12 +30,18 @@ export function tokenOf(request: FastifyRequest): string | null {
 export function registerAuth(app: FastifyInstance, db: Kysely<Database>): void {
   app.decorateRequest('userId', null);
   // preHandler runs after the body is parsed and validated, so a POST body's token counts too.
-  app.addHook('preHandler', async (request, reply) => {
+  const checkSession = async (request: FastifyRequest, reply: FastifyReply) => {
     const mode = request.routeOptions.config?.auth;
     if (!mode) return;
     request.userId = await resolveToken(db, tokenOf(request));
     if (mode === 'required' && request.userId === null) {
       return reply.send(fail(LOGIN_REQUIRED, CODE_LOGIN));
     }
+  };
+  // Only routes that read a session get the hook: the busy public lists skip it altogether.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.auth) return;
+    const own = route.preHandler;
+    route.preHandler = own ? [checkSession, ...(Array.isArray(own) ? own : [own])] : [checkSession];
   });
 }

@@ -1,10 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import { cachedAnswer } from '../http/cached.js';
+import { answerFromCache, cachedAnswer } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { DoctorListAnswer, ScheduleAnswer } from '../schemas/answers.js';
 import { ContextId, contextId, Id, Keyword, paging, position, query } from '../schemas/common.js';
-import { today, ymd } from '../services/dates.js';
 import { resolveCity } from '../services/cities.js';
 import {
   FOLLOW_DOCTOR,
@@ -38,22 +37,10 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         }),
         response: DoctorListAnswer,
       },
+      onRequest: answerFromCache(answers),
     },
     async ({ query: q }, reply) => {
-      // The day is part of the key: "has numbers" counts from today on.
-      const key = JSON.stringify([
-        'doctor/getDoctorList',
-        ymd(today()),
-        q.city,
-        q.page,
-        q.pageNum,
-        q.dep_id,
-        q.deptName,
-        q.disease_id,
-        q.hid,
-        q.sort,
-      ]);
-      return cachedAnswer(reply, answers, key, 'schedules', async () => {
+      return cachedAnswer(reply, answers, 'schedules', async () => {
         const page = q.page ?? 1;
         const pageNum = q.pageNum ?? 10;
         const { rows, total } = await listDoctors(db, {
@@ -214,10 +201,10 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         }),
         response: ScheduleAnswer,
       },
+      onRequest: answerFromCache(answers),
     },
     async ({ query: q }, reply) => {
-      const key = JSON.stringify(['doctor/getDoctorWorkTimes', ymd(today()), q.doc_hos_id]);
-      return cachedAnswer(reply, answers, key, 'schedules', async () => {
+      return cachedAnswer(reply, answers, 'schedules', async () => {
         const days = await scheduleDays(db, q.doc_hos_id);
         return days ? ok(days) : fail(SITE_NOT_FOUND, 404);
       });

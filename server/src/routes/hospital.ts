@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { sql } from 'kysely';
 import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
-import { cachedAnswer } from '../http/cached.js';
+import { answerFromCache, cachedAnswer } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HospitalListAnswer } from '../schemas/answers.js';
@@ -38,21 +38,11 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         }),
         response: HospitalListAnswer,
       },
+      onRequest: answerFromCache(answers),
     },
     async ({ query: q }, reply) => {
       // Hospitals change only with the seed, so their answers are dropped by time alone.
-      const key = JSON.stringify([
-        'hospital/getList',
-        q.city,
-        q.page,
-        q.pageNum,
-        q.latitude,
-        q.longitude,
-        q.dep_id,
-        q.sort,
-        q.keyword,
-      ]);
-      return cachedAnswer(reply, answers, key, null, async () => {
+      return cachedAnswer(reply, answers, null, async () => {
         const page = q.page ?? 1;
         const pageNum = q.pageNum ?? 10;
         const cityId = await resolveCity(db, q.city);
