@@ -1,3 +1,4 @@
+import { utf16toEntities } from '@velmora/shared';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
@@ -264,6 +265,18 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
       order_id: own.data.order_id,
     });
     expect(detail.data.descriptionList.map((d: { type: number }) => d.type)).toEqual([1, 2]);
+  });
+
+  it('counts a supplement as typed: 200 characters with emoji pass, 201 do not', async () => {
+    const u = await user('13700000031');
+    const { data } = await book(u, await makeSlot(t.db, { now: clock }));
+    const supplement = (description: string) =>
+      get(t.app, '/api/user_new/appendOrderData', { token: u.token, orderID: data.order_id, description });
+    // Each emoji travels as a numeric entity but is two characters in the text field.
+    const withEmoji = utf16toEntities('😀'.repeat(50) + '字'.repeat(100));
+    expect(withEmoji.length).toBeGreaterThan(200);
+    expect((await supplement(withEmoji)).code).toBe(200);
+    expect((await supplement('字'.repeat(201))).msg).toBe('补充资料最多200字');
   });
 
   it('limits bookings and cancellations per month with a message', async () => {

@@ -1,3 +1,4 @@
+import { uncodeUtf16 } from '@velmora/shared';
 import type { FastifyBaseLogger } from 'fastify';
 import { dialectOf } from '../db/connect.js';
 import { fail, ok, paged } from '../http/envelope.js';
@@ -84,6 +85,9 @@ async function refusalOr<T>(
     throw e;
   }
 }
+
+/** What the supplement field lets the user type, counted as the browser counts it. */
+const SUPPLEMENT_MAX_LENGTH = 200;
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
   const dialect = dialectOf(db);
@@ -272,6 +276,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       if (!pictures) return fail(PICTURES_REFUSED);
       const description = q.description ?? '';
       if (!description.trim() && pictures.length === 0) return fail('补充资料不能为空');
+      if (uncodeUtf16(description).length > SUPPLEMENT_MAX_LENGTH) return fail('补充资料最多200字');
       return refusalOr(async () => {
         await appendSupplement(db, request.userId!, q.orderID, description, pictures, now());
         return ok(null, { msg: '提交成功' });

@@ -52,8 +52,8 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     file: Upload = { name: 'IMG_1.jpg', type: 'image/jpeg', bytes: JPEG },
   ) => t.app.inject({ method: 'POST', url: '/oss/', ...multipart(fields, file) });
 
-  it('hands out a signed policy without the secret, needing a session', async () => {
-    expect((await get(t.app, '/api/data/getUploadPolicy')).code).toBe(100);
+  it('hands out a signed policy without the secret, to visitors too', async () => {
+    expect((await get(t.app, '/api/data/getUploadPolicy')).code).toBe(200);
     const p = await uploadPolicy();
     expect(p).toMatchObject({ accessKeyId: t.settings.ossAccessKeyId, host: '/oss/', getUrl: '/oss/' });
     const policy = JSON.parse(Buffer.from(p.policyBase64, 'base64').toString());

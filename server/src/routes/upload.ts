@@ -8,7 +8,8 @@ const routes: RoutePlugin = async (app, { settings }) => {
   // The upload policy is signed here: the object-store secret never leaves the server.
   app.get(
     '/data/getUploadPolicy',
-    { schema: { querystring: TokenQuery }, config: { auth: 'required' } },
+    // Visitors may send feedback with pictures too, so the policy is handed out without a session.
+    { schema: { querystring: TokenQuery }, config: { auth: 'optional' } },
     async () => {
       const expiry = policyExpiry(new Date(now()));
       const { policyBase64, signature } = signPolicy(buildPolicyText(expiry), settings.ossAccessKeySecret);

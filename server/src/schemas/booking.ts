@@ -73,7 +73,9 @@ export const CancelQuery = Type.Object({ order_id: id(), cancel_content: text(50
 
 export const AppendQuery = Type.Object({
   orderID: id(),
-  description: text(200),
+  // Emoji arrive as numeric entities (up to 10 characters each); the 200 the user may type is
+  // checked on the decoded text in the route.
+  description: text(2000),
   otherData: text(4000),
   ...Common,
 });
