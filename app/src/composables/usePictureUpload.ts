@@ -1,0 +1,81 @@
+// Picking pictures and posting each to the object store, for every place that lets the user add pictures.
+// The caller decides when picking may start (the permission notice, its own limit) and how many one pick
+// may offer; this keeps the list of what the store took and tells the user about whatever went wrong.
+import { ref } from 'vue';
+import {
+  CompressError,
+  loadUploadPolicy,
+  markUploadAnswered,
+  UploadPolicyError,
+  uploadPicture,
+} from '@/common/oss-config';
+import { chooseImage } from '@/platform/image';
+import { hideLoading, showLoading, showToast } from '@/platform/ui';
+
+function toast(title: string, duration = 1800) {
+  showToast({ title, icon: 'none', duration });
+}
+
+/**
+ * `folder` is the store folder of the pictures; `onChange` hears the local paths after every picture the
+ * store took and every removal.
+ */
+export function usePictureUpload(folder: string, onChange?: (localPaths: string[]) => void) {
+  /** Public addresses of the stored pictures, in the order of `localImageUrl`. */
+  const imageDataList = ref<string[]>([]);
+  /** Local paths of the stored pictures, for the thumbnails. */
+  const localImageUrl = ref<string[]>([]);
+  /** Whether anything has been picked yet. */
+  const localImageStatus = ref(false);
+
+  const changed = () => onChange?.([...localImageUrl.value]);
+
+  async function uploadOne(path: string) {
+    try {
+      const res = await uploadPicture(folder, path);
+      hideLoading();
+      markUploadAnswered();
+      if (res.statusCode === 200) {
+        localImageUrl.value.push(path);
+        imageDataList.value.push(res.url);
+        changed();
+      } else {
+        toast(`错误码:${res.statusCode}`, 500);
+      }
+    } catch (e) {
+      hideLoading();
+      toast(e instanceof CompressError ? '图片处理失败，请换一张试试' : '图片上传失败，请检查网络后重试');
+    }
+  }
+
+  /** Lets the user pick up to `count` pictures and uploads them all at once; a cancelled pick changes nothing. */
+  async function pickAndUpload(count: number): Promise<void> {
+    let paths: string[];
+    try {
+      const picked = await chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
+      paths = picked.tempFilePaths;
+    } catch {
+      return;
+    }
+    if (!paths.length) return;
+    localImageStatus.value = true;
+    showLoading('上传中');
+    try {
+      await loadUploadPolicy();
+    } catch (e) {
+      hideLoading();
+      // A refusal was already shown (or sent the user to log in) by the response handler.
+      if (!(e instanceof UploadPolicyError && e.reason === 'refused')) toast('图片上传暂不可用，请稍后重试');
+      return;
+    }
+    await Promise.all(paths.map(uploadOne));
+  }
+
+  function remove(index: number) {
+    localImageUrl.value.splice(index, 1);
+    imageDataList.value.splice(index, 1);
+    changed();
+  }
+
+  return { imageDataList, localImageUrl, localImageStatus, pickAndUpload, remove };
+}
