@@ -39,7 +39,10 @@ beforeEach(() => {
   vi.mocked(uploadFile).mockReset();
   vi.mocked(httpRequest).mockReset().mockResolvedValue(policy(200));
   vi.mocked(chooseImage).mockReset().mockResolvedValue({ tempFilePaths: PATHS, tempFiles: [] });
-  vi.mocked(compressImage).mockImplementation(async (src) => ({ tempFilePath: src, file: new Blob(['x']) }));
+  vi.mocked(compressImage).mockImplementation(async (src) => ({
+    tempFilePath: String(src),
+    file: new Blob(['x']),
+  }));
   resetUploadPolicy();
   clearStorageSync();
 });
