@@ -85,9 +85,6 @@ export function settingsTexts(atomic: boolean) {
       };
 }
 
-export const CODE_CAPTION = '获取验证码';
-export const RETRY_CAPTION = '重新获取?';
-
 /** The closing dialog's code button: the count with "秒后重新获取" while counting, else the caption. */
 export function closingCodeText(sendNum: number | string): string {
   return typeof sendNum === 'number' ? `${sendNum} 秒后重新获取` : `${sendNum} `;

@@ -1,8 +1,8 @@
 // Requests of the login page: the SMS code, the login itself and the HarmonyOS exchange.
-import { handleData, api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/requst';
 import { config } from '@/common/index';
-import { httpRequest, type Fields } from '@/platform/http';
-import { verifyCode } from '@/utils/login-rules';
+import type { Fields } from '@/platform/http';
+import { sendSms, smsProof } from './sms';
 
 export const SMS_FIELDS = [
   'mobile',
@@ -43,16 +43,9 @@ export interface SessionData {
 
 export type LoginAnswer = Envelope<SessionData> & { login_type?: number | string };
 
-const never = <T>() => new Promise<T>(() => undefined);
-
 /** The SMS request's fields, with the proof the SMS service checks and the time it was made. */
 export function smsFields(mobile: string, now = Date.now()): Fields {
-  return fields(SMS_FIELDS, {
-    mobile,
-    verify_code: verifyCode(mobile, config.smsSignSuffix),
-    verify_time: now,
-    verify_appid: 9,
-  });
+  return fields(SMS_FIELDS, smsProof(mobile, now));
 }
 
 /**
@@ -60,11 +53,7 @@ export function smsFields(mobile: string, now = Date.now()): Fields {
  * `smsSend` as configured; its answer still passes the response handler. No answer, no callback.
  */
 export function sendSmsCode(mobile: string): Promise<Envelope> {
-  return httpRequest({ url: config.smsSend, method: 'GET', data: smsFields(mobile) }).then(
-    // A body that is not an envelope is as good as no answer.
-    (res) => (typeof res.data === 'object' && res.data !== null ? handleData(res) : never<Envelope>()),
-    () => never<Envelope>(),
-  );
+  return sendSms(smsFields(mobile));
 }
 
 /** Logs in (or registers) with the page's `tempData`, sent in the login record's own order. */

@@ -1,9 +1,8 @@
 // Requests of the user centre and the settings page: the user record, log-out, and account closing
 // with its SMS code.
-import { api, fields, handleData, type Envelope } from '@/common/requst';
-import { config } from '@/common/index';
-import { httpRequest, type Fields } from '@/platform/http';
-import { verifyCode } from '@/utils/login-rules';
+import { api, fields, type Envelope } from '@/common/requst';
+import type { Fields } from '@/platform/http';
+import { sendSms, smsProof } from './sms';
 
 const SESSION = ['token', 'channel_token', 'channel_appid'] as const;
 
@@ -35,23 +34,12 @@ export const CLOSE_SMS_FIELDS = [
 ] as const;
 
 export function closeSmsFields(mobile: string, device: Fields, now = Date.now()): Fields {
-  return fields(CLOSE_SMS_FIELDS, {
-    mobile,
-    verify_code: verifyCode(mobile, config.smsSignSuffix),
-    verify_time: now,
-    verify_appid: 9,
-    ...device,
-  });
+  return fields(CLOSE_SMS_FIELDS, { ...smsProof(mobile, now), ...device });
 }
-
-const never = <T>() => new Promise<T>(() => undefined);
 
 /** The SMS code that confirms closing the account; the SMS service lies outside the API base. */
 export function sendCloseCode(mobile: string, device: Fields): Promise<Envelope> {
-  return httpRequest({ url: config.smsSend, method: 'GET', data: closeSmsFields(mobile, device) }).then(
-    (res) => (typeof res.data === 'object' && res.data !== null ? handleData(res) : never<Envelope>()),
-    () => never<Envelope>(),
-  );
+  return sendSms(closeSmsFields(mobile, device));
 }
 
 export const CLOSE_OUT_FIELDS = [
