@@ -1,18 +1,11 @@
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney, type RunningServer } from './harness';
 import { FeedbackPage, drawPng } from './pages/feedback.page';
 import { PatientList } from './pages/patient.page';
-import { SettingsPage, UserCentre, apiGet, logInByApi, useSession, type Session } from './pages/user.page';
+import { SettingsPage, UserCentre } from './pages/user.page';
+import { apiGet, logInByApi, type Session } from './session';
 
 /** The server's SQLite store, opened beside the running server. */
 function storeOf<T>(server: RunningServer, use: (db: Database.Database) => T): T {
@@ -25,31 +18,18 @@ function storeOf<T>(server: RunningServer, use: (db: Database.Database) => T): T
 }
 
 describe('the account: patients, log-out, closing and feedback', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function openAs(session: Session | null, path: string) {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    if (session) await useSession(ctx, session);
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
-    await shell.open(path);
-    return { ctx, page, shell };
+  async function openAs(session: Session, path: string) {
+    const phone = await journey.phone({ session });
+    await phone.shell.open(path);
+    return phone;
   }
 
   it('a patient is added with the identity enciphered, then swiped away', async () => {
+    const { server } = journey;
     const session = await logInByApi(server, '13700000001');
-    const { ctx, page } = await openAs(session, 'pages/user/index');
+    const { page } = await openAs(session, 'pages/user/index');
     const centre = new UserCentre(page);
     await centre.showsLoggedIn('137****0001');
 
@@ -100,12 +80,12 @@ describe('the account: patients, log-out, closing and feedback', () => {
       pageNum: '10',
     });
     expect(after.data).toEqual([]);
-    await ctx.close();
   });
 
   it('logging out on the settings page brings back the logged-out user centre', async () => {
+    const { server } = journey;
     const session = await logInByApi(server, '13700000002');
-    const { ctx, page } = await openAs(session, 'pages/user/index');
+    const { page } = await openAs(session, 'pages/user/index');
     const centre = new UserCentre(page);
     await centre.showsLoggedIn('137****0002');
     await centre.entry('账号管理').click();
@@ -122,15 +102,15 @@ describe('the account: patients, log-out, closing and feedback', () => {
     // A logged-out user is sent to log in by the entries that need a session.
     await centre.entry('我的就诊人').click();
     await expect.poll(() => page.url()).toContain('#/pages/login/index');
-    await ctx.close();
   });
 
   it('a throw-away account is closed with its SMS code', async () => {
+    const { server } = journey;
     const mobile = '13700000003';
     const session = await logInByApi(server, mobile);
     // The SMS service sends one code a minute per number: let that minute pass for the login's code.
     storeOf(server, (db) => db.prepare('update sms_limits set last_at = last_at - 61000').run());
-    const { ctx, page } = await openAs(session, 'pages/user/index');
+    const { page } = await openAs(session, 'pages/user/index');
     const centre = new UserCentre(page);
     await centre.showsLoggedIn('137****0003');
     await centre.entry('账号管理').click();
@@ -146,12 +126,12 @@ describe('the account: patients, log-out, closing and feedback', () => {
     storeOf(server, (db) => db.prepare('update sms_limits set last_at = last_at - 61000').run());
     const again = await logInByApi(server, mobile);
     expect(again.user_id).not.toBe(session.user_id);
-    await ctx.close();
   });
 
   it('feedback with two pictures is stored by the server, and the page goes back', async () => {
+    const { server } = journey;
     const session = await logInByApi(server, '13700000004');
-    const { ctx, page } = await openAs(session, 'pages/user/index');
+    const { page } = await openAs(session, 'pages/user/index');
     await new UserCentre(page).entry('意见反馈').click();
     const feedback = new FeedbackPage(page);
     await feedback.isOpen();
@@ -188,6 +168,5 @@ describe('the account: patients, log-out, closing and feedback', () => {
       expect(url).toMatch(/^\/oss\/feedback\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_[\w-]+$/);
       expect((await fetch(server.baseUrl + url)).status).toBe(200);
     }
-    await ctx.close();
   });
 });

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5 } from '@velmora/shared';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type RunningServer,
-} from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { AppShell } from './pages/app.page';
 import { DoctorPage } from './pages/doctor.page';
 import { HospitalPage } from './pages/hospital.page';
 import { LoginPage } from './pages/login.page';
 import { OrderMakePage } from './pages/order-make.page';
+import { logInByApi, storedToken, type Session } from './session';
 
 // The seed's doctor 1 works at hospital 1 (site 1) and has a demo user with two patients.
 const DOCTOR = '林知远';
@@ -22,7 +13,6 @@ const DOCTOR_ID = 1;
 const HOSPITAL = '澜城市第一人民医院';
 const SITE = 1;
 const DEMO_MOBILE = '13800138000';
-const SMS_SUFFIX = 'dev-sms-suffix-001';
 
 // A 2 x 2 PNG, enough for the picture row to compress and the store to accept.
 const PICTURE = {
@@ -42,44 +32,15 @@ interface Slot {
 const HALVES = { am: '上午', pm: '下午', night: '夜间' } as const;
 
 describe('booking an appointment with a doctor', () => {
-  let server: RunningServer;
-  let browser: Browser;
-  let demo: { token: string; user_id: number };
+  const journey = useJourney();
+  let demo: Session;
   // Bookable half-days from tomorrow on (today's may already have begun), none the demo user holds.
   let slots: Slot[];
 
   async function api<T = any>(path: string, token = demo.token): Promise<T> {
     const sep = path.includes('?') ? '&' : '?';
-    return server.getJson<T>(`/api/${path}${sep}token=${encodeURIComponent(token)}`);
+    return journey.server.getJson<T>(`/api/${path}${sep}token=${encodeURIComponent(token)}`);
   }
-
-  async function logInByApi(mobile: string) {
-    const q = new URLSearchParams({
-      mobile,
-      verify_code: md5(mobile + SMS_SUFFIX),
-      verify_time: String(Date.now()),
-      verify_appid: '9',
-    });
-    expect(await server.getJson(`/sms/send?${q}`)).toMatchObject({ code: 200 });
-    const box = await server.getJson<{ data: { code: string }[] }>(`/dev/sms/outbox?mobile=${mobile}`);
-    const login = await server.getJson(`/api/login/Index?mobile=${mobile}&code=${box.data.at(-1)!.code}`);
-    return login.data as { token: string; user_id: number };
-  }
-
-  async function newPhone(opts: { host?: boolean; session?: typeof demo } = {}): Promise<BrowserContext> {
-    const ctx = await phoneContext(browser, { host: opts.host });
-    await skipPrivacyPrompt(ctx);
-    if (opts.session) {
-      await ctx.addInitScript((s) => {
-        if (localStorage.getItem('user_id')) return;
-        localStorage.setItem('token', JSON.stringify(s.token));
-        localStorage.setItem('user_id', JSON.stringify(s.user_id));
-      }, opts.session);
-    }
-    return ctx;
-  }
-
-  const storedToken = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""'));
 
   /** The user's newest order for the slot, with its detail. */
   async function orderFor(slot: Slot, token: string) {
@@ -98,10 +59,10 @@ describe('booking an appointment with a doctor', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    demo = await logInByApi(DEMO_MOBILE);
-    const week = await server.getJson<{ data: any[] }>(`/api/doctor/getDoctorWorkTimes?doc_hos_id=${SITE}`);
+    demo = await logInByApi(journey.server, DEMO_MOBILE);
+    const week = await journey.server.getJson<{ data: any[] }>(
+      `/api/doctor/getDoctorWorkTimes?doc_hos_id=${SITE}`,
+    );
     const held = (
       await api<{ data: { dataList: any[] } }>('user_new/getMyOrder?page=1&pageNum=10')
     ).data.dataList
@@ -116,16 +77,11 @@ describe('booking an appointment with a doctor', () => {
       );
     expect(slots.length).toBeGreaterThanOrEqual(3);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
 
   it('a logged-in user books from the hospital page with a saved patient and a picture', async () => {
     const slot = slots[0];
-    const ctx = await newPhone({ session: demo });
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
+    const { server } = journey;
+    const { page, shell } = await journey.phone({ session: demo });
     // The home page runs the attribution start-up (the vivo token the booking report needs).
     await shell.open();
     await shell.tab('预约挂号').waitFor();
@@ -180,15 +136,13 @@ describe('booking an appointment with a doctor', () => {
 
     await page.getByRole('button', { name: '回到首页' }).click();
     await expect.poll(() => page.url()).toContain('#/pages/index/index');
-    await ctx.close();
   });
 
   it('a logged-out user is sent to login, comes back to the doctor and books a typed-in patient', async () => {
     const slot = slots[1];
     const mobile = '13700137001';
-    const ctx = await newPhone();
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
+    const { server } = journey;
+    const { page, shell } = await journey.phone();
     await shell.open(`pages/doctor/details?doc_id=${DOCTOR_ID}`);
     const doctor = new DoctorPage(page);
     await doctor.isOpen(DOCTOR);
@@ -215,18 +169,16 @@ describe('booking an appointment with a doctor', () => {
 
     const detail = await orderFor(slot, await storedToken(page));
     expect(detail).toMatchObject({ patient_name: '张三', id_card: '110101********1234' });
-    await ctx.close();
   });
 
   it('inside the iOS host, login and the next pages are handed to the host', async () => {
     const slot = slots[2];
     // The phone knows the user from an earlier login; the host holds no session yet.
-    const ctx = await newPhone({ host: true });
+    const { server } = journey;
+    const { ctx, page, shell } = await journey.phone({ host: true });
     await ctx.addInitScript((id) => {
       if (!localStorage.getItem('user_id')) localStorage.setItem('user_id', JSON.stringify(id));
     }, demo.user_id);
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
     const messages = () =>
       page.evaluate(() => (window as any).__hostMessages as { name: string; record: any }[]);
     await shell.open(`pages/doctor/details?doc_id=${DOCTOR_ID}`, 'client=iOS&cityId=1');
@@ -269,6 +221,5 @@ describe('booking an appointment with a doctor', () => {
     await expect
       .poll(async () => (await resultPage.evaluate(() => (window as any).__hostMessages)).at(-1))
       .toEqual({ name: 'JSCallPopSuccess', record: { type: 'home' } });
-    await ctx.close();
   });
 });

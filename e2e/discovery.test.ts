@@ -1,36 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type Page,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney, type Page } from './harness';
 import { DepartmentSearchPage } from './pages/department-search.page';
 import { DoctorSearchPage } from './pages/doctor-search.page';
 import { DiseasePage, DiseaseSearchPage } from './pages/disease.page';
 
 describe('finding doctors by department, disease and sort', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   async function homePage(): Promise<Page> {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    await new AppShell(page, server.baseUrl).open();
+    const { page, shell } = await journey.phone();
+    await shell.open();
     return page;
   }
 
@@ -51,7 +30,6 @@ describe('finding doctors by department, disease and sort', () => {
     // 眼科 is among the popular departments, so the bar names it once they have arrived.
     await doctors.departmentLabel('眼科').waitFor();
     for (const row of await doctors.rows().all()) expect(await row.textContent()).toContain('眼科');
-    await page.context().close();
   });
 
   it('选疾病 → unfold a group → a disease → its entry tabs and the doctors good at it', async () => {
@@ -97,7 +75,6 @@ describe('finding doctors by department, disease and sort', () => {
     await disease.toggleText();
     await expect.poll(() => disease.entryText.textContent()).toMatch(/不要自行停药。$/);
     await page.getByRole('button', { name: '收起更多' }).waitFor();
-    await page.context().close();
   });
 
   it('选医生 → sort by "预约量" → page to the end', async () => {
@@ -119,14 +96,11 @@ describe('finding doctors by department, disease and sort', () => {
         rows.map((row) => Number(/预约量\s*(\d+)/.exec(row.textContent ?? '')?.[1] ?? NaN)),
       );
     expect(counts.every((n, i) => i === 0 || n <= counts[i - 1])).toBe(true);
-    await page.context().close();
   });
 
   it('inside the iOS host a department tap asks the host to open the doctor search', async () => {
-    const ctx = await phoneContext(browser, { host: true });
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    await new AppShell(page, server.baseUrl).open('pages/search/department', 'client=iOS');
+    const { page, shell } = await journey.phone({ host: true });
+    await shell.open('pages/search/department', 'client=iOS');
     const departments = new DepartmentSearchPage(page);
     await departments.waitForGrid();
     await departments.department('眼科').click();
@@ -145,6 +119,5 @@ describe('finding doctors by department, disease and sort', () => {
     expect(page.url()).toContain('#/pages/search/department');
     // The host draws the title bar; the page draws none of its own.
     expect(await page.getByRole('heading', { name: '选科室' }).count()).toBe(0);
-    await ctx.close();
   });
 });

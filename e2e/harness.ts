@@ -4,6 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { AppShell } from './pages/app.page';
+import { useSession, type Session } from './session';
 
 const repo = resolve(import.meta.dirname, '..');
 
@@ -146,6 +149,81 @@ export async function skipPrivacyPrompt(ctx: BrowserContext): Promise<void> {
       // storage may be unavailable on about:blank
     }
   });
+}
+
+export interface PhoneOptions {
+  /** Inject the fake iOS message bridge (see `phoneContext`). */
+  host?: boolean;
+  /** Leave the first-run privacy prompt up instead of marking it accepted. */
+  privacy?: boolean;
+  /** Start every tab with this session stored, as after a login. */
+  session?: Session;
+}
+
+export interface Phone {
+  ctx: BrowserContext;
+  page: Page;
+  shell: AppShell;
+}
+
+export interface Journey {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+  /** A phone with one page on it; one made in a test is closed after that test, one made in a hook after the describe. */
+  phone(opts?: PhoneOptions): Promise<Phone>;
+}
+
+/**
+ * The set-up every journey file shares: called at the top of a `describe`, it starts a fresh server
+ * (with `env` added to its environment) and one browser for the describe, and hands out phones.
+ */
+export function useJourney(env: Record<string, string> = {}): Journey {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  let inTest = false;
+  const perTest: BrowserContext[] = [];
+  const perDescribe: BrowserContext[] = [];
+  const closeAll = (list: BrowserContext[]) => Promise.all(list.splice(0).map((ctx) => ctx.close()));
+
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  beforeEach(() => {
+    inTest = true;
+  });
+  afterEach(async () => {
+    inTest = false;
+    await closeAll(perTest);
+  });
+  afterAll(async () => {
+    await closeAll(perDescribe);
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const started = <T>(what: string, value: T | undefined): T => {
+    if (value === undefined)
+      throw new Error(`the journey's ${what} has not started yet (use it inside a hook or test)`);
+    return value;
+  };
+
+  return {
+    get server() {
+      return started('server', server);
+    },
+    get browser() {
+      return started('browser', browser);
+    },
+    async phone(opts = {}) {
+      const ctx = await phoneContext(started('browser', browser), { host: opts.host });
+      (inTest ? perTest : perDescribe).push(ctx);
+      if (!opts.privacy) await skipPrivacyPrompt(ctx);
+      if (opts.session) await useSession(ctx, opts.session);
+      const page = await ctx.newPage();
+      return { ctx, page, shell: new AppShell(page, started('server', server).baseUrl) };
+    },
+  };
 }
 
 export type { Browser, BrowserContext, Page };

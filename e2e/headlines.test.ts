@@ -1,33 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { ArticlePage, HeadlinesPage } from './pages/headlines.page';
 
 describe('health headlines', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('pages down the list, opens an article with its related doctors, and "换一换" changes them', async () => {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
+    const { page, shell } = await journey.phone();
     const headlines = new HeadlinesPage(page);
     await shell.open();
     await shell.switchToTab('健康头条', 'pages/towntalk/index');
@@ -49,14 +28,10 @@ describe('health headlines', () => {
     await page.goBack();
     await headlines.waitForArticles(20);
     expect(headlines.pagesAsked).toEqual([1, 2]);
-    await ctx.close();
   });
 
   it('hands the article to the iOS host instead of opening it', async () => {
-    const ctx = await phoneContext(browser, { host: true });
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
+    const { page, shell } = await journey.phone({ host: true });
     const headlines = new HeadlinesPage(page);
     await shell.open('pages/towntalk/index', 'client=iOS');
     await headlines.waitForArticles(10);
@@ -76,6 +51,5 @@ describe('health headlines', () => {
         },
       ]);
     expect(page.url()).toContain('#/pages/towntalk/index');
-    await ctx.close();
   });
 });

@@ -1,42 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type Page,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney, type Journey, type Page } from './harness';
+import type { AppShell } from './pages/app.page';
 import { HomePage } from './pages/home.page';
 
-async function openHome(browser: Browser, server: RunningServer): Promise<{ page: Page; home: HomePage }> {
-  const ctx = await phoneContext(browser);
-  await skipPrivacyPrompt(ctx);
+async function openHome(journey: Journey): Promise<{ page: Page; shell: AppShell; home: HomePage }> {
+  const { ctx, page, shell } = await journey.phone();
   // Hospital search asks once whether it may locate the phone; this journey is not about that.
   await ctx.addInitScript(() => localStorage.setItem('locationDescription', 'true'));
-  const page = await ctx.newPage();
-  const home = new HomePage(page, server.baseUrl);
+  const home = new HomePage(page, journey.server.baseUrl);
   await home.open();
-  return { page, home };
+  return { page, shell, home };
 }
 
 describe('the home page', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('shows the seeded banners, headlines and hot departments', async () => {
-    const { page, home } = await openHome(browser, server);
+    const { page, home } = await openHome(journey);
     expect(await home.bannerTitles()).toEqual(['专家号源每日更新', '春季健康讲堂', '健康头条', '就医指南']);
     const news = await page.evaluate(async () =>
       (await fetch('/api/news/getNewsList?page=1&pageNum=10')).json(),
@@ -46,11 +26,10 @@ describe('the home page', () => {
       (await fetch('/api/department/getIndexDepartmentList')).json(),
     );
     expect(await home.departments().allTextContents()).toEqual(hot.data.map((d: any) => d.name));
-    await page.context().close();
   });
 
   it('opens the pages behind its entries, search header, departments and ticker', async () => {
-    const { page, home } = await openHome(browser, server);
+    const { page, home } = await openHome(journey);
     const targets: [ReturnType<Page['locator']>, string][] = [
       [home.entry('选医院'), 'pages/search/hospital'],
       [home.entry('选科室'), 'pages/search/department'],
@@ -69,7 +48,9 @@ describe('the home page', () => {
     await expect.poll(() => page.url()).toContain('#/pages/towntalk/index');
 
     // Every entry reported its statistics event.
-    const names = (await server.getJson<{ data: { name: string }[] }>('/dev/stats')).data.map((s) => s.name);
+    const names = (await journey.server.getJson<{ data: { name: string }[] }>('/dev/stats')).data.map(
+      (s) => s.name,
+    );
     for (const n of [
       'orvin_hospital',
       'orvin_department',
@@ -79,11 +60,10 @@ describe('the home page', () => {
     ]) {
       expect(names).toContain(n);
     }
-    await page.context().close();
   });
 
   it('opens a banner with a web address in the web page, its own fields split into the query', async () => {
-    const { page, home } = await openHome(browser, server);
+    const { page, home } = await openHome(journey);
     await home.waitForBannerInView('春季健康讲堂');
     await home.banner('春季健康讲堂').click();
     await expect
@@ -91,25 +71,22 @@ describe('the home page', () => {
       .toContain(
         '#/pages/utils/page?url=https://example.com/velmora/lecture&from=banner&id=2&title=春季健康讲堂',
       );
-    await page.context().close();
   });
 
   it('opens a banner with an app page path as that page', async () => {
-    const { page, home } = await openHome(browser, server);
+    const { page, home } = await openHome(journey);
     await home.banner('专家号源每日更新').click();
     await expect.poll(() => page.url()).toContain('#/pages/search/doctor');
-    await page.context().close();
   });
 
   it('loads its lists once the network comes back after a start without one', async () => {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
+    const { server } = journey;
+    const { ctx, page } = await journey.phone();
     // The phone starts without a network: the system reports none and no request gets through.
     await ctx.addInitScript(() => {
       (window as any).__offline = true;
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !(window as any).__offline });
     });
-    const page = await ctx.newPage();
     const asked: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
@@ -127,26 +104,14 @@ describe('the home page', () => {
     await home.waitForLists();
     expect(await home.bannerTitles()).toHaveLength(4);
     expect(asked).toHaveLength(6);
-    await ctx.close();
   });
 });
 
 describe('the update prompt', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer({ LATEST_VERSION: '9.0.0' });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney({ LATEST_VERSION: '9.0.0' });
 
   it('offers an optional update over a hidden tab bar, and "暂不升级" brings the tab bar back', async () => {
-    const { page } = await openHome(browser, server);
-    const shell = new AppShell(page, server.baseUrl);
+    const { page, shell } = await openHome(journey);
     const prompt = page.getByRole('dialog', { name: '发现新版本' });
     await prompt.waitFor();
     await expect
@@ -158,6 +123,5 @@ describe('the update prompt', () => {
     await prompt.waitFor({ state: 'detached' });
     await shell.tab('健康头条').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('uploadVisible'))).toBe('true');
-    await page.context().close();
   });
 });

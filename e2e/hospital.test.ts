@@ -1,90 +1,45 @@
-import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type BrowserContext,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { useJourney, type Phone } from './harness';
 import { HospitalSearchPage } from './pages/hospital-search.page';
 import { HospitalPage } from './pages/hospital.page';
 import { FollowPage } from './pages/follow.page';
+import { logInByApi, type Session } from './session';
 
-// The development suffix the app and the SMS stand-in share.
-const SMS_SIGN_SUFFIX = process.env.SMS_SIGN_SUFFIX ?? 'dev-sms-suffix-001';
 const HOSPITAL = '澜城市第一人民医院';
 const CITY_CENTRE = { latitude: 30.25, longitude: 120.15 };
 
 describe('the hospital road', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function phone(opts: { located?: boolean } = {}): Promise<BrowserContext> {
-    const ctx = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      ...(opts.located ? { geolocation: CITY_CENTRE, permissions: ['geolocation'] } : {}),
-    });
-    await skipPrivacyPrompt(ctx);
-    return ctx;
+  /** A phone; a located one knows where it is and may tell the pages. */
+  async function phone(opts: { located?: boolean; session?: Session } = {}): Promise<Phone> {
+    const p = await journey.phone({ session: opts.session });
+    if (opts.located) {
+      await p.ctx.setGeolocation(CITY_CENTRE);
+      await p.ctx.grantPermissions(['geolocation']);
+    }
+    return p;
   }
 
   // One login for the file: the SMS service allows one code a minute per number.
-  let session: { token: string; user_id: string } | undefined;
+  let session: Session | undefined;
 
-  /** Logs the demo user in through the API (once) and hands the session to the phone's storage. */
-  async function logIn(ctx: BrowserContext, mobile = '13800138000'): Promise<string> {
-    session ??= await apiLogin(mobile);
-    const { token, user_id } = session;
-    await ctx.addInitScript(
-      ([t, u]) => {
-        localStorage.setItem('token', JSON.stringify(t));
-        localStorage.setItem('user_id', JSON.stringify(u));
-      },
-      [token, user_id],
-    );
-    return token;
-  }
-
-  async function apiLogin(mobile: string): Promise<{ token: string; user_id: string }> {
-    const verify = createHash('md5')
-      .update(mobile + SMS_SIGN_SUFFIX)
-      .digest('hex');
-    const sms = new URLSearchParams({
-      mobile,
-      verify_code: verify,
-      verify_time: String(Date.now()),
-      verify_appid: '9',
-    });
-    expect((await server.getJson(`/sms/send?${sms}`)).code).toBe(200);
-    const box = await server.getJson<{ data: { code: string }[] }>(`/dev/sms/outbox?mobile=${mobile}`);
-    const login = await server.getJson(`/api/login/Index?mobile=${mobile}&code=${box.data.at(-1)!.code}`);
-    expect(login.code).toBe(200);
-    return { token: login.data.token, user_id: String(login.data.user_id) };
+  /** A phone with the demo user logged in (through the API, once for the file). */
+  async function loggedInPhone(): Promise<Phone & { token: string }> {
+    session ??= await logInByApi(journey.server, '13800138000');
+    return { ...(await phone({ session })), token: session.token };
   }
 
   const followed = async (token: string, type: 1 | 2) =>
-    (await server.getJson(`/api/user_new/getMyFollow?token=${encodeURIComponent(token)}&type=${type}&page=1`))
-      .data.dataList as Record<string, unknown>[];
+    (
+      await journey.server.getJson(
+        `/api/user_new/getMyFollow?token=${encodeURIComponent(token)}&type=${type}&page=1`,
+      )
+    ).data.dataList as Record<string, unknown>[];
 
   it('browses the hospitals near the user, pages to the end, then filters by a department and sorts by grade', async () => {
-    const ctx = await phone({ located: true });
-    const page = await ctx.newPage();
-    const search = new HospitalSearchPage(page, server.baseUrl);
+    const { ctx, page } = await phone({ located: true });
+    const search = new HospitalSearchPage(page, journey.server.baseUrl);
     await search.open();
 
     // A fresh install lists at once without a position while the explanation is up.
@@ -104,17 +59,15 @@ describe('the hospital road', () => {
 
     // From now on every visit locates silently.
     const again = await ctx.newPage();
-    const second = new HospitalSearchPage(again, server.baseUrl);
+    const second = new HospitalSearchPage(again, journey.server.baseUrl);
     await second.open();
     await expect.poll(() => second.requests.some((r) => r.latitude !== '')).toBe(true);
     expect(await second.explanation.count()).toBe(0);
-    await ctx.close();
   });
 
   it('searches by keyword, shows the empty state, and opens a connected hospital by its branch', async () => {
-    const ctx = await phone();
-    const page = await ctx.newPage();
-    const search = new HospitalSearchPage(page, server.baseUrl);
+    const { page } = await phone();
+    const search = new HospitalSearchPage(page, journey.server.baseUrl);
     await search.open('pageType=search');
     await search.refuseLocation();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('currentDate') ?? '""'))).toMatch(
@@ -137,20 +90,17 @@ describe('the hospital road', () => {
       .toContain('#/pages/hospital/details1?hid=2&from_department=&from_name=&hospitalCode=H0002');
 
     // Following needs a session: without one the server's answer opens the login page.
-    await page.goto(`${server.baseUrl}/#/pages/hospital/details?hid=1`);
+    await page.goto(`${journey.server.baseUrl}/#/pages/hospital/details?hid=1`);
     const hospital = new HospitalPage(page);
     await hospital.isOpen(HOSPITAL);
     await hospital.followButton().click();
     await expect.poll(() => page.url()).toContain('#/pages/login/index');
-    await ctx.close();
   });
 
   it('opens a hospital, unfolds it, filters its doctors, follows and unfollows it, and reaches other hospitals’ doctors', async () => {
-    const ctx = await phone();
-    const token = await logIn(ctx);
+    const { ctx, page, token } = await loggedInPhone();
     await ctx.addInitScript(() => localStorage.setItem('locationDescription', 'true'));
-    const page = await ctx.newPage();
-    const search = new HospitalSearchPage(page, server.baseUrl);
+    const search = new HospitalSearchPage(page, journey.server.baseUrl);
     await search.open();
     const hospital = new HospitalPage(page);
     await search.row(HOSPITAL).click();
@@ -179,21 +129,18 @@ describe('the hospital road', () => {
 
     // Followed again for the follows page.
     await hospital.toggleFollow('已关注');
-    await ctx.close();
   });
 
   it('lists the followed doctor and hospital and unfollows both by swiping their rows', async () => {
-    const ctx = await phone();
-    const token = await logIn(ctx);
+    const { page, token } = await loggedInPhone();
     const follow = (type: 1 | 2, id: number) =>
-      server.getJson(
+      journey.server.getJson(
         `/api/user_new/setFollow?token=${encodeURIComponent(token)}&type=${type}&follow_id=${id}`,
       );
     expect((await follow(2, 1)).code).toBe(200);
     // The journey before followed the hospital again; on its own this story follows it itself.
     if (!(await followed(token, 1)).some((h) => h.hid === 1)) await follow(1, 1);
-    const page = await ctx.newPage();
-    const follows = new FollowPage(page, server.baseUrl);
+    const follows = new FollowPage(page, journey.server.baseUrl);
     await follows.open();
 
     await follows.rows('医生').filter({ hasText: '林知远' }).waitFor();
@@ -206,6 +153,5 @@ describe('the hospital road', () => {
     await follows.unfollow('医院', HOSPITAL);
     await follows.root.getByText('还没有关注的医院哦~').waitFor();
     expect(await followed(token, 1)).toEqual([]);
-    await ctx.close();
   });
 });

@@ -1,33 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney } from './harness';
 import { LoginPage } from './pages/login.page';
 
 describe('logging in with an SMS code', () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const journey = useJourney();
 
   it('a new user logs in with the code from the SMS and lands back where they came from', async () => {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
+    const { server } = journey;
+    const { page, shell } = await journey.phone();
     await shell.open('pages/user/index');
     await shell.tab('我的').waitFor();
 
@@ -63,14 +43,11 @@ describe('logging in with an SMS code', () => {
         return stats.data.map((e) => e.name);
       })
       .toEqual(expect.arrayContaining(['orvin_getcode', 'orvin_regdo']));
-    await ctx.close();
   });
 
   it('stops at the first failing check with its message', async () => {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    const page = await ctx.newPage();
-    await new AppShell(page, server.baseUrl).open('pages/login/index');
+    const { page, shell } = await journey.phone();
+    await shell.open('pages/login/index');
     const login = new LoginPage(page);
     await login.isOpen();
 
@@ -83,6 +60,5 @@ describe('logging in with an SMS code', () => {
     await login.code.fill('123');
     await login.submit.click();
     await page.getByText('验证码不正确').waitFor();
-    await ctx.close();
   });
 });

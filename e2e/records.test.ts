@@ -1,43 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type BrowserContext,
-  type Page,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useJourney, type Page } from './harness';
+import type { AppShell } from './pages/app.page';
 import { drawPng } from './pages/feedback.page';
 import { EvaluatePage, RecordPage, RecordsTab } from './pages/records.page';
-import { apiGet, logInByApi, useSession, type Session } from './pages/user.page';
+import { apiGet, logInByApi, type Session } from './session';
 
 const DEMO = '13800138000';
 
 describe('registration records of the demo user', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
   let session: Session;
-  let ctx: BrowserContext;
+  // One phone for the describe: each journey goes on from where the one before it stopped.
   let page: Page;
   let shell: AppShell;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-    session = await logInByApi(server, DEMO);
-    ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
-    await useSession(ctx, session);
-    page = await ctx.newPage();
-    shell = new AppShell(page, server.baseUrl);
-  });
-  afterAll(async () => {
-    await ctx?.close();
-    await browser?.close();
-    await server?.stop();
+    session = await logInByApi(journey.server, DEMO);
+    ({ page, shell } = await journey.phone({ session }));
   });
 
   it('the records tab lists the pending, the cancelled and the finished record', async () => {
@@ -70,7 +49,7 @@ describe('registration records of the demo user', () => {
     await expect.poll(() => added.locator('.detail__tile-count').textContent()).toBe('1/1');
     const src = await added.locator('.detail__tile img').getAttribute('src');
     expect(src).toMatch(/\/oss\/remarks_image\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_/);
-    expect((await fetch(new URL(src!, server.baseUrl))).status).toBe(200);
+    expect((await fetch(new URL(src!, journey.server.baseUrl))).status).toBe(200);
   });
 
   it('cancelling with a reason turns the record into the cancelled state without a reload', async () => {
@@ -106,13 +85,13 @@ describe('registration records of the demo user', () => {
     await expect.poll(() => page.url()).toContain('#/pages/index/index');
 
     // The server holds the text with the emoji as a numeric entity.
-    const rows = await apiGet(server, 'user_new/getMyOrder', {
+    const rows = await apiGet(journey.server, 'user_new/getMyOrder', {
       token: session.token,
       page: '1',
       pageNum: '10',
     });
     const finished = rows.data.dataList.find((r: { order_status: number }) => r.order_status === 3);
-    const stored = await apiGet(server, 'user_new/getIsComments', {
+    const stored = await apiGet(journey.server, 'user_new/getIsComments', {
       token: session.token,
       order_id: String(finished.order_id),
     });
@@ -132,11 +111,9 @@ describe('registration records of the demo user', () => {
   });
 
   it('inside the iOS host a row is opened by the host', async () => {
-    const hostCtx = await phoneContext(browser, { host: true });
-    await skipPrivacyPrompt(hostCtx);
-    await useSession(hostCtx, session);
-    const hostPage = await hostCtx.newPage();
-    await new AppShell(hostPage, server.baseUrl).open('pages/order/index', 'client=iOS');
+    const host = await journey.phone({ host: true, session });
+    const hostPage = host.page;
+    await host.shell.open('pages/order/index', 'client=iOS');
     const tab = new RecordsTab(hostPage);
     await tab.showsRecords(3);
     await tab
@@ -157,6 +134,5 @@ describe('registration records of the demo user', () => {
         },
       ]);
     expect(hostPage.url()).toContain('#/pages/order/index');
-    await hostCtx.close();
   });
 });

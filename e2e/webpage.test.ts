@@ -1,14 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  launchBrowser,
-  phoneContext,
-  skipPrivacyPrompt,
-  startServer,
-  type Browser,
-  type BrowserContext,
-  type RunningServer,
-} from './harness';
-import { AppShell } from './pages/app.page';
+import { describe, expect, it } from 'vitest';
+import { useJourney, type Phone } from './harness';
 import { WebPage } from './pages/webpage.page';
 
 // A tap on the framed page asks the app to open the login page.
@@ -16,21 +7,11 @@ const ASK_FOR_LOGIN = `document.addEventListener('click', () =>
   parent.postMessage([{ action: 'loginAction', url: '/pages/login/index' }], '*'));`;
 
 describe('the web page', () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const journey = useJourney();
 
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
-
-  async function loggedInPhone(): Promise<{ ctx: BrowserContext; shell: AppShell }> {
-    const ctx = await phoneContext(browser);
-    await skipPrivacyPrompt(ctx);
+  async function loggedInPhone(): Promise<Phone> {
+    const phone = await journey.phone();
+    const { ctx, page, shell } = phone;
     // Every message the app window receives, so a test knows the app has seen one.
     await ctx.addInitScript(() => {
       if (window.top !== window) return;
@@ -38,21 +19,19 @@ describe('the web page', () => {
       (window as any).__messagesSeen = seen;
       window.addEventListener('message', (e) => seen.push(e.origin), true);
     });
-    const page = await ctx.newPage();
-    const shell = new AppShell(page, server.baseUrl);
     await shell.open();
     await page.evaluate(() => {
       localStorage.setItem('token', JSON.stringify('TK1'));
       localStorage.setItem('user_id', JSON.stringify('7'));
       localStorage.setItem('client_os', JSON.stringify('android'));
     });
-    return { ctx, shell };
+    return phone;
   }
 
   it('shows an own http address in the frame with the app fields in order, and obeys its messages', async () => {
     const { ctx, shell } = await loggedInPhone();
     await WebPage.serve(ctx, 'own', { script: ASK_FOR_LOGIN });
-    const own = `${server.baseUrl}/web/own.html`;
+    const own = `${journey.server.baseUrl}/web/own.html`;
     await shell.open(`pages/utils/page?url=${own}&title=健康排行&from=banner`);
 
     const web = new WebPage(shell.page);
@@ -65,14 +44,13 @@ describe('the web page', () => {
     await framed.locator('#where').click();
 
     await expect.poll(() => shell.page.url()).toContain('#/pages/login/index');
-    await ctx.close();
   });
 
   it('gives a foreign host no token, and its messages open nothing', async () => {
     const { ctx, shell } = await loggedInPhone();
     await WebPage.serve(ctx, 'foreign', { script: ASK_FOR_LOGIN });
     // Same server, other host name: 127.0.0.1 is the app's own host, localhost is not.
-    const foreign = server.baseUrl.replace('127.0.0.1', 'localhost') + '/web/foreign.html';
+    const foreign = journey.server.baseUrl.replace('127.0.0.1', 'localhost') + '/web/foreign.html';
     await shell.open(`pages/utils/page?url=${foreign}&title=外部`);
 
     const web = new WebPage(shell.page);
@@ -88,6 +66,5 @@ describe('the web page', () => {
     // …and is still on the web page.
     expect(shell.page.url()).toContain('#/pages/utils/page');
     expect(await web.root.isVisible()).toBe(true);
-    await ctx.close();
   });
 });

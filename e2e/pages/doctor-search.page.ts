@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { scrollUntilEnd } from './scroll';
 
 export interface DoctorListRequest {
   page: number;
@@ -55,24 +56,10 @@ export class DoctorSearchPage {
 
   /** Scrolls the list to its bottom until the footer says there is nothing more. */
   async pageToTheEnd(maxPages = 60): Promise<void> {
-    const end = this.page.getByText('已经到底啦~');
-    for (let i = 0; i < maxPages; i++) {
-      if (await end.isVisible()) return;
-      const count = await this.rows().count();
-      // Two steps, as a finger moves: the list reports the bottom each time it enters the bottom zone.
-      await this.list.evaluate(async (el) => {
-        const scroller = el.closest('.load-refresh__scroll') as HTMLElement;
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        scroller.scrollTop = scroller.scrollHeight - scroller.clientHeight - 400;
-        await frame();
-        scroller.scrollTop = scroller.scrollHeight;
-        await frame();
-      });
-      await expect
-        .poll(async () => (await end.isVisible()) || (await this.rows().count()) > count)
-        .toBe(true);
-    }
-    throw new Error('the list did not reach its end');
+    await scrollUntilEnd(this.list, this.rows(), this.page.getByText('已经到底啦~'), {
+      maxPages,
+      what: 'the list',
+    });
   }
 
   /** The filter bar's department half, as it reads now. */

@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { scrollToBottom } from './scroll';
 
 const LIST = 'pages/towntalk/index';
 const ARTICLE = 'pages/towntalk/details';
@@ -37,7 +38,7 @@ export class HeadlinesPage {
 
   /** Scrolls the list to its end, as a user's swipe does, and waits for the next page to arrive. */
   async scrollForMore(expected: number): Promise<void> {
-    await this.root.locator('.load-refresh__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scrollToBottom(this.root.locator('.load-refresh__scroll'));
     await expect.poll(() => this.articles().count()).toBe(expected);
   }
 

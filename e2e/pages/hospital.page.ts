@@ -1,5 +1,6 @@
 import { expect } from 'vitest';
 import type { Page, Request } from 'playwright-core';
+import { scrollToBottom } from './scroll';
 
 export interface DoctorRequest {
   path: 'getDoctorsRecommend' | 'getOtherDoctors';
@@ -80,13 +81,7 @@ export class HospitalPage {
       const asked = this.requests.filter((r) => r.path === 'getOtherDoctors' && r.page > 1).length;
       if (asked > 0 && (await this.otherDoctors.isVisible())) return;
       const before = this.requests.length;
-      await this.root.locator('.load-refresh__scroll').evaluate(async (el) => {
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        el.scrollTop = el.scrollHeight - el.clientHeight - 400;
-        await frame();
-        el.scrollTop = el.scrollHeight;
-        await frame();
-      });
+      await scrollToBottom(this.root.locator('.load-refresh__scroll'));
       await expect.poll(() => this.requests.length).toBeGreaterThan(before);
     }
     throw new Error('the other hospitals’ doctors did not show');

@@ -1,13 +1,7 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { RunningServer } from '../harness';
-
-interface OutboxEntry {
-  mobile: string;
-  code: string;
-  text: string;
-  sentAt: number;
-}
+import { newestCode } from '../session';
 
 /** The SMS-code login page. */
 export class LoginPage {
@@ -39,15 +33,9 @@ export class LoginPage {
 
   /** The newest code the development SMS outbox holds for the number. */
   async readCode(server: RunningServer, mobile: string): Promise<string> {
-    let last: OutboxEntry | undefined;
-    await expect
-      .poll(async () => {
-        const box = await server.getJson<{ data: OutboxEntry[] }>(`/dev/sms/outbox?mobile=${mobile}`);
-        last = box.data.at(-1);
-        return last?.code ?? '';
-      })
-      .toMatch(/^\d{4}$/);
-    return last!.code;
+    const code = await newestCode(server, mobile);
+    expect(code).toMatch(/^\d{4}$/);
+    return code;
   }
 
   /** Types the code, taps "登录" and accepts the agreements in the dialog it opens. */
