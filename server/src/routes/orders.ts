@@ -5,15 +5,16 @@ import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import {
   AppendQuery,
-  CancelQuery,
   DoOrderBody,
   DoOrderQuery,
   OrderIdQuery,
   OrderListQuery,
   PreviewQuery,
 } from '../schemas/booking.js';
+import { CancelAnyQuery } from '../schemas/direct.js';
 import { type Half, halfFromName } from '../services/calendar.js';
 import { now } from '../services/clock.js';
+import { cancelDirectOrder } from '../services/direct-orders.js';
 import { readPictureList } from '../services/oss.js';
 import {
   appendSupplement,
@@ -200,18 +201,27 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     },
   );
 
-  // The video clinic form sends its fields in plain; "下午" also books an evening clinic, the form
+  // The video clinic form. Our app sends the mobile and document numbers enciphered
+  // (`isEncryption` 1, `infoEncryption`), as the appointment form does; plain `id_card` and `mobile`
+  // are still read when a client sends no cipher. "下午" also books an evening clinic, the form
   // knowing no other name for it.
   app.get(
     '/user_new/doOrder',
     { schema: { querystring: DoOrderQuery }, config: { auth: 'required' } },
     async (request) => {
       const q = request.query;
-      const patient = {
-        patient_name: q.patient_name ?? '',
-        id_card: q.id_card ?? '',
-        mobile: q.mobile ?? '',
-      };
+      let identity = { id_card: q.id_card ?? '', mobile: q.mobile ?? '' };
+      if (String(q.isEncryption ?? '') === '1') {
+        const deciphered = decipherIdentity(
+          q.infoEncryption ?? '',
+          settings.infoKeyPrefix,
+          request.userId!,
+          now(),
+        );
+        if (!deciphered.ok) return fail(deciphered.msg);
+        identity = { id_card: deciphered.id_card, mobile: deciphered.mobile };
+      }
+      const patient = { patient_name: q.patient_name ?? '', ...identity };
       const problem = checkVideoAppointment({ ...patient, yy_time: q.yy_time, yy_type: q.yy_type });
       if (problem) return fail(problem);
       const half = halfFromName(q.yy_type!) as Half;
@@ -254,14 +264,21 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     },
   );
 
+  // One address for both kinds of record: a direct booking is named by its `hisOrderNo`.
   app.get(
     '/user_new/cancelOrder',
-    { schema: { querystring: CancelQuery }, config: { auth: 'required' } },
+    { schema: { querystring: CancelAnyQuery }, config: { auth: 'required' } },
     async (request) => {
-      const reason = (request.query.cancel_content ?? '').trim();
+      const q = request.query;
+      if (q.hisOrderNo === undefined && q.order_id === undefined) return fail('缺少参数 order_id');
+      const reason = (q.cancel_content ?? '').trim();
       if (!reason) return fail('请填写取消预约原因');
       return refusalOr(async () => {
-        await cancelOrder(db, dialect, request.userId!, request.query.order_id, reason, limits, now());
+        if (q.hisOrderNo !== undefined) {
+          await cancelDirectOrder(db, dialect, request.userId!, q.hisOrderNo, reason, limits, now());
+        } else {
+          await cancelOrder(db, dialect, request.userId!, q.order_id!, reason, limits, now());
+        }
         return ok(null, { msg: '取消成功' });
       }, request.log);
     },

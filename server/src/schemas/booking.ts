@@ -61,6 +61,8 @@ export const DoOrderQuery = Type.Object({
   ...orderFields,
   id_card: text(64),
   mobile: text(20),
+  isEncryption: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])),
+  infoEncryption: text(1024),
   is_remote: text(4),
   order_source: text(32),
 });
