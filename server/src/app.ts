@@ -27,6 +27,8 @@ import feedbackRoutes from './routes/feedback.js';
 import uploadRoutes from './routes/upload.js';
 import ossRoutes from './routes/oss.js';
 import standInRoutes from './routes/stand-ins.js';
+import directRoutes from './routes/direct.js';
+import hisRoutes from './routes/his.js';
 import { onChange } from './services/changes.js';
 import type { Settings } from './settings.js';
 
@@ -99,12 +101,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(evaluationRoutes, deps);
       await api.register(feedbackRoutes, deps);
       await api.register(uploadRoutes, deps);
+      await api.register(directRoutes, deps);
     },
     { prefix: '/api' },
   );
   await app.register(mediaRoutes, deps);
   await app.register(ossRoutes, deps);
   await app.register(standInRoutes, deps);
+  await app.register(hisRoutes, deps);
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {

@@ -3,6 +3,7 @@ import type { Database } from './database.js';
 import { Rng } from './random.js';
 import { seedAccounts } from './seed-accounts.js';
 import { seedCatalogue } from './seed-catalogue.js';
+import { seedDirect } from './seed-direct.js';
 import type { SeedContext, SeedStep } from './seed-kit.js';
 
 export { insertChunked, type SeedContext, type SeedStep } from './seed-kit.js';
@@ -13,6 +14,7 @@ export const SEED = 20250101;
 export const seedSteps: Record<string, SeedStep> = {
   catalogue: seedCatalogue,
   accounts: seedAccounts,
+  direct: seedDirect,
 };
 
 function localMidnight(at: Date): Date {

@@ -1,0 +1,241 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { dialectOf } from '../db/connect.js';
+import { fail, ok, paged } from '../http/envelope.js';
+import type { RoutePlugin } from '../http/types.js';
+import {
+  CreateCardQuery,
+  GzDetailQuery,
+  GzDoctorAnswer,
+  GzDoctorListAnswer,
+  GzDoctorListQuery,
+  GzDoctorQuery,
+  HidQuery,
+  HisOrderQuery,
+  HospitalIdQuery,
+  OtherDoctorsQuery,
+  PayQuery,
+  PreRegQuery,
+} from '../schemas/direct.js';
+import { dayKey } from '../services/calendar.js';
+import { resolveCity } from '../services/cities.js';
+import { now } from '../services/clock.js';
+import {
+  BookingRefused,
+  createCard,
+  directOrderDetail,
+  openPayment,
+  ORDER_NOT_FOUND,
+  patientsWithCards,
+  preRegister,
+} from '../services/direct-orders.js';
+import { listDoctors } from '../services/doctors.js';
+import {
+  branchTitle,
+  departmentDay,
+  doctorDay,
+  findBranch,
+  listBranches,
+  listDepartments,
+} from '../services/his.js';
+
+export const NOT_CONNECTED = '该医院未接入院内挂号系统';
+export const BRANCH_NOT_FOUND = '院区不存在';
+
+async function refusalOr<T>(work: () => Promise<T>, log: FastifyBaseLogger) {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof BookingRefused) return fail(e.message);
+    log.error({ err: e }, 'direct booking failed');
+    throw e;
+  }
+}
+
+const routes: RoutePlugin = async (app, { db, settings }) => {
+  const dialect = dialectOf(db);
+  const limits = { ordersPerMonth: settings.ordersPerMonth, cancelsPerMonth: settings.cancelsPerMonth };
+
+  /** The branch a request names, or the failure to answer with. */
+  const branchOr = async (hospitalId: number, branchCode: string | undefined) => {
+    const branch = await findBranch(db, hospitalId, branchCode);
+    if (branch) return branch;
+    const connected = await db
+      .selectFrom('his_hospitals')
+      .select('hospital_id')
+      .where('hospital_id', '=', hospitalId)
+      .executeTakeFirst();
+    return fail(connected ? BRANCH_NOT_FOUND : NOT_CONNECTED, 404);
+  };
+
+  app.get('/hospital/getGzBranchList', { schema: { querystring: HidQuery } }, async (request) => {
+    const branches = await listBranches(db, request.query.hid);
+    return branches.length ? ok(branches) : fail(NOT_CONNECTED, 404);
+  });
+
+  app.get('/hospital/getGzDetail', { schema: { querystring: GzDetailQuery } }, async (request) => {
+    const b = await branchOr(request.query.hid, request.query.branchCode);
+    if ('code' in b) return b;
+    return ok({
+      hid: Number(b.hospital_id),
+      hos_name: branchTitle(b),
+      thumb: b.thumb,
+      grade: b.grade,
+      specialty: b.specialty,
+      address: b.address,
+      regNoticeContent: b.reg_notice,
+      deptLevel: Number(b.dept_level),
+      branchCode: b.branch_code,
+      branchName: b.branch_name,
+    });
+  });
+
+  app.get('/hospital/getGzDepartmentList', { schema: { querystring: GzDetailQuery } }, async (request) => {
+    const b = await branchOr(request.query.hid, request.query.branchCode);
+    if ('code' in b) return b;
+    return ok({ departmentList: await listDepartments(db, Number(b.hospital_id)) });
+  });
+
+  app.get(
+    '/doctor/getGzDoctorList',
+    { schema: { querystring: GzDoctorListQuery, response: GzDoctorListAnswer } },
+    async (request) => {
+      const q = request.query;
+      if (q.deptCode === undefined) return fail('请选择科室');
+      const b = await branchOr(q.hospitalId, q.branchCode);
+      if ('code' in b) return b;
+      const at = now();
+      return ok(await departmentDay(db, b.id, q.deptCode, q.date ?? dayKey(at), at));
+    },
+  );
+
+  app.get(
+    '/doctor/getGzDetail',
+    { schema: { querystring: GzDoctorQuery, response: GzDoctorAnswer } },
+    async (request) => {
+      const q = request.query;
+      if (!q.doctorCode) return fail('缺少参数 doctorCode');
+      const b = await branchOr(q.hospitalId, q.branchCode);
+      if ('code' in b) return b;
+      const at = now();
+      const day = await doctorDay(db, b.id, q.doctorCode, q.date ?? dayKey(at), at);
+      return day ? ok(day) : fail('医生不存在', 404);
+    },
+  );
+
+  // Doctors of our own catalogue in a department of that name, for a patient who finds no number here.
+  app.get('/doctor/getOtherCopDoctors', { schema: { querystring: OtherDoctorsQuery } }, async (request) => {
+    const q = request.query;
+    const page = q.page ?? 1;
+    const pageNum = q.pageNum ?? 10;
+    const deptName = q.deptName?.trim();
+    if (!deptName) return ok(paged([], 0, page, pageNum));
+    const { rows, total } = await listDoctors(db, {
+      cityId: await resolveCity(db, q.city),
+      departmentName: deptName,
+      sort: 'composite',
+      page,
+      pageNum,
+    });
+    return ok(paged(rows, total, page, pageNum));
+  });
+
+  app.get('/hospital/getGzRule', { schema: { querystring: HospitalIdQuery } }, async (request) => {
+    const r = await db
+      .selectFrom('his_hospitals as x')
+      .innerJoin('hospitals as h', 'h.id', 'x.hospital_id')
+      .select(['h.name', 'x.online_filing', 'x.online_filing_tip', 'x.need_address', 'x.pay_mode'])
+      .where('x.hospital_id', '=', request.query.hospitalId)
+      .executeTakeFirst();
+    if (!r) return fail(NOT_CONNECTED, 404);
+    return ok({
+      hospitalName: r.name,
+      isHasOnlineFiling: Number(r.online_filing),
+      onlineFilingTip: r.online_filing_tip,
+      isNeedAddress: Number(r.need_address),
+      self: Number(r.pay_mode),
+    });
+  });
+
+  app.get(
+    '/user_new/getPatList',
+    { schema: { querystring: HospitalIdQuery }, config: { auth: 'required' } },
+    async (request) => ok(await patientsWithCards(db, request.userId!, request.query.hospitalId)),
+  );
+
+  // The card request names the patient in plain fields, as the list gave them; they must be one of the
+  // user's own patients as stored.
+  app.get(
+    '/user_new/createCard',
+    { schema: { querystring: CreateCardQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      if (q.branchCode) {
+        const b = await branchOr(q.hospitalId, q.branchCode);
+        if ('code' in b) return b;
+      }
+      return refusalOr(async () => {
+        const card = await createCard(db, {
+          userId: request.userId!,
+          hospitalId: q.hospitalId,
+          patient_name: q.patient_name ?? '',
+          mobile: q.mobile ?? '',
+          id_card: q.id_card ?? '',
+          address: q.patAddress ?? '',
+          now: now(),
+        });
+        return ok(card, { msg: '建档成功' });
+      }, request.log);
+    },
+  );
+
+  app.get(
+    '/user_new/preRegOrder',
+    { schema: { querystring: PreRegQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      if (!q.workId) return fail('请选择就诊时段');
+      if (!q.patCardNo) return fail('请先为就诊人建档');
+      return refusalOr(async () => {
+        const numbers = await preRegister(
+          db,
+          dialect,
+          {
+            userId: request.userId!,
+            hospitalId: q.hospitalId,
+            branchCode: q.branchCode ?? '',
+            workId: q.workId!,
+            patCardNo: q.patCardNo!,
+            id_card: q.id_card ?? '',
+            clientOs: q.client_os ?? '',
+          },
+          limits,
+          now(),
+        );
+        return ok(numbers, { msg: '挂号成功' });
+      }, request.log);
+    },
+  );
+
+  app.get(
+    '/user_new/getGzOrderDetail',
+    { schema: { querystring: HisOrderQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const detail = await directOrderDetail(db, request.userId!, request.query.hisOrderNo, now());
+      return detail ? ok(detail) : fail(ORDER_NOT_FOUND);
+    },
+  );
+
+  app.get(
+    '/user_new/getPay',
+    { schema: { querystring: PayQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const q = request.query;
+      return refusalOr(async () => {
+        const pay = await openPayment(db, request.userId!, q.hospitalId, q.hisOrderNo, now());
+        return ok({ ...pay, hisOrderNo: q.hisOrderNo });
+      }, request.log);
+    },
+  );
+};
+
+export default routes;
