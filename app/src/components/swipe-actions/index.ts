@@ -1,0 +1,4 @@
+import SwipeActions from './SwipeActions.vue';
+
+export { SwipeActions };
+export default SwipeActions;
