@@ -80,6 +80,11 @@ export function getStatus(): Promise<Envelope> {
 // The form and the record may be seen with a session the server no longer knows: they stay quiet then.
 const QUIET = { ignoreExpiry: true } as const;
 
+export interface FlowOptions {
+  /** The request got no answer at all: lets the page unlock its button. */
+  onTransportError?: () => void;
+}
+
 export function getGzRule(hospitalId: unknown): Promise<Envelope<RecordRule>> {
   return api.get('hospital/getGzRule', fields(['hospitalId', 'token'], { hospitalId: hospitalId }), QUIET);
 }
@@ -99,7 +104,7 @@ export interface NewCard {
 }
 
 /** A patient card at the hospital; mobile and document number travel only inside `infoEncryption`. */
-export function createCard(c: NewCard): Promise<Envelope> {
+export function createCard(c: NewCard, opts: FlowOptions = {}): Promise<Envelope> {
   return api.get(
     'user_new/createCard',
     fields(
@@ -123,7 +128,7 @@ export function createCard(c: NewCard): Promise<Envelope> {
         infoEncryption: c.infoEncryption,
       },
     ),
-    QUIET,
+    { ...QUIET, ...opts },
   );
 }
 
@@ -175,26 +180,36 @@ export function preRegOrder(
   d: DataDetails,
   p: PreRegPatient,
   device: DeviceMembers,
+  opts: FlowOptions = {},
 ): Promise<Envelope<{ hisOrderNo?: string }>> {
-  return api.get('user_new/preRegOrder', preRegFields(d, p, device), QUIET);
+  return api.get('user_new/preRegOrder', preRegFields(d, p, device), { ...QUIET, ...opts });
 }
 
 export function getGzOrderDetail(hisOrderNo: string): Promise<Envelope<GzOrder>> {
   return api.get('user_new/getGzOrderDetail', fields(['token', 'hisOrderNo'], { hisOrderNo }), QUIET);
 }
 
-export function getPay(hospitalId: unknown, hisOrderNo: string): Promise<Envelope<{ payUrl?: string }>> {
+export function getPay(
+  hospitalId: unknown,
+  hisOrderNo: string,
+  opts: FlowOptions = {},
+): Promise<Envelope<{ payUrl?: string }>> {
   return api.get(
     'user_new/getPay',
     fields(['token', 'hospitalId', 'hisOrderNo'], { hospitalId: hospitalId, hisOrderNo }),
-    QUIET,
+    { ...QUIET, ...opts },
   );
 }
 
 /** Cancels a direct booking; a refused session opens the login page. */
-export function cancelGzOrder(hisOrderNo: string, cancelContent: string): Promise<Envelope> {
+export function cancelGzOrder(
+  hisOrderNo: string,
+  cancelContent: string,
+  opts: FlowOptions = {},
+): Promise<Envelope> {
   return api.get(
     'user_new/cancelOrder',
     fields(['hisOrderNo', 'token', 'cancel_content'], { hisOrderNo, cancel_content: cancelContent }),
+    opts,
   );
 }

@@ -83,7 +83,7 @@ describe('doctor list', () => {
   it.each([
     ['an empty day', '', () => formatDate('yyyy-MM-dd')],
     ['a given day', '2026-03-05', () => '2026-03-05'],
-  ])('starts on today for %s', async (_, seletedDate, day) => {
+  ])('starts on the right day for %s', async (_, seletedDate, day) => {
     await open({ seletedDate });
     expect(vi.mocked(getGzDoctorList).mock.calls[0][0]).toEqual({
       hid: '3',
