@@ -151,6 +151,21 @@ describe('description', () => {
     expect(wrapper.get('.detail__items').classes()).toContain('detail__items--folded');
   });
 
+  it('heads only the supplements, each with its time, and leaves unknown kinds out', async () => {
+    const booked = { type: 1, description: '胸闷', otherData: [] };
+    await open(
+      record({ descriptionList: [supplement(0), booked, { type: 3, description: '?' }, supplement(1)] }),
+    );
+    const items = wrapper.findAll('.detail__item');
+    expect(items.map((i) => i.find('.detail__text').text())).toEqual(['补充0', '胸闷', '补充1']);
+    expect(items.map((i) => i.find('.detail__supplement').exists())).toEqual([true, false, true]);
+    expect(items.map((i) => i.classes().filter((c) => c.startsWith('detail__item--')))).toEqual([
+      ['detail__item--first'],
+      [],
+      ['detail__item--next'],
+    ]);
+  });
+
   it('without items reads "暂无疾病描述~"', async () => {
     await open(record({ descriptionList: undefined }));
     expect(wrapper.text()).toContain('暂无疾病描述~');
