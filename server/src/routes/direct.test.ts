@@ -4,7 +4,7 @@ import { SEED_IDS } from '../db/seed-catalogue.js';
 import { dayKey } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { WEEKDAYS } from '../services/dates.js';
-import { userIdOf } from '../test/booking-fixtures.js';
+import { encipherIdentity, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 
 const S = DIRECT_SEED.specimen;
@@ -95,8 +95,9 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       workId,
       token: u.token,
       patient_name: p.patient_name,
-      id_card: p.id_card,
-      mobile: p.mobile,
+      // As our app sends them: mobile and document number enciphered together.
+      isEncryption: '1',
+      infoEncryption: encipherIdentity(t.settings, u.id, p.mobile ?? '', p.id_card ?? '', Date.now()),
       patCardNo: p.patCardNo,
       patCardType: p.patCardType,
       client_os: 'android',
@@ -326,6 +327,48 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect(
         (await get(t.app, '/api/user_new/getPatList', { hospitalId, token: u.token })).data[0].is_record,
       ).toBe(0);
+    });
+
+    it.each<
+      [string, (u: { id: number; patient: { mobile: string; id_card: string } }) => string, number, string]
+    >([
+      [
+        'a cipher of the patient',
+        (u) => encipherIdentity(t.settings, u.id, u.patient.mobile, u.patient.id_card, Date.now()),
+        200,
+        '建档成功',
+      ],
+      [
+        'a cipher under another user’s key',
+        (u) => encipherIdentity(t.settings, u.id + 1, u.patient.mobile, u.patient.id_card, Date.now()),
+        400,
+        '就诊人信息校验失败',
+      ],
+      [
+        'a tampered cipher',
+        (u) =>
+          encipherIdentity(t.settings, u.id, u.patient.mobile, u.patient.id_card, Date.now()).slice(0, -4) +
+          'AAAA',
+        400,
+        '就诊人信息校验失败',
+      ],
+      [
+        'a stale cipher',
+        (u) =>
+          encipherIdentity(t.settings, u.id, u.patient.mobile, u.patient.id_card, Date.now() - 10 * 60_000),
+        400,
+        '提交已过期',
+      ],
+    ])('takes the identity enciphered, as our app sends it: %s', async (_label, cipher, code, msg) => {
+      const u = await user();
+      const res = await cardFor(u, 2, {
+        mobile: '',
+        id_card: '',
+        isEncryption: '1',
+        infoEncryption: cipher(u),
+      });
+      expect(res.code).toBe(code);
+      expect(res.msg).toContain(msg);
     });
 
     it('refuses a card for another user’s patient', async () => {

@@ -29,6 +29,7 @@ import {
   preRegister,
 } from '../services/direct-orders.js';
 import { listDoctors } from '../services/doctors.js';
+import { decipherIdentity, type Identity } from '../services/patients.js';
 import {
   branchTitle,
   departmentDay,
@@ -40,6 +41,20 @@ import {
 
 export const NOT_CONNECTED = '该医院未接入院内挂号系统';
 export const BRANCH_NOT_FOUND = '院区不存在';
+
+/**
+ * The patient's mobile and document number: deciphered from `infoEncryption` under the user's own key
+ * when the request says it is enciphered (what does not decipher is refused), else the plain fields.
+ */
+function identityOf(
+  q: { isEncryption?: number | string; infoEncryption?: string; mobile?: string; id_card?: string },
+  keyPrefix: string,
+  userId: number,
+): Identity {
+  if (String(q.isEncryption ?? '') === '1')
+    return decipherIdentity(q.infoEncryption ?? '', keyPrefix, userId, now());
+  return { ok: true, mobile: q.mobile ?? '', id_card: q.id_card ?? '' };
+}
 
 async function refusalOr<T>(work: () => Promise<T>, log: FastifyBaseLogger) {
   try {
@@ -162,8 +177,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     async (request) => ok(await patientsWithCards(db, request.userId!, request.query.hospitalId)),
   );
 
-  // The card request names the patient in plain fields, as the list gave them; they must be one of the
-  // user's own patients as stored.
+  // The card request names the patient as the list gave them (mobile and document number enciphered
+  // by our app, or in plain fields); they must be one of the user's own patients as stored.
   app.get(
     '/user_new/createCard',
     { schema: { querystring: CreateCardQuery }, config: { auth: 'required' } },
@@ -173,13 +188,15 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         const b = await branchOr(q.hospitalId, q.branchCode);
         if ('code' in b) return b;
       }
+      const identity = identityOf(q, settings.infoKeyPrefix, request.userId!);
+      if (!identity.ok) return fail(identity.msg);
       return refusalOr(async () => {
         const card = await createCard(db, {
           userId: request.userId!,
           hospitalId: q.hospitalId,
           patient_name: q.patient_name ?? '',
-          mobile: q.mobile ?? '',
-          id_card: q.id_card ?? '',
+          mobile: identity.mobile,
+          id_card: identity.id_card,
           address: q.patAddress ?? '',
           now: now(),
         });
@@ -195,6 +212,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       const q = request.query;
       if (!q.workId) return fail('请选择就诊时段');
       if (!q.patCardNo) return fail('请先为就诊人建档');
+      const identity = identityOf(q, settings.infoKeyPrefix, request.userId!);
+      if (!identity.ok) return fail(identity.msg);
       return refusalOr(async () => {
         const numbers = await preRegister(
           db,
@@ -205,7 +224,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
             branchCode: q.branchCode ?? '',
             workId: q.workId!,
             patCardNo: q.patCardNo!,
-            id_card: q.id_card ?? '',
+            id_card: identity.id_card,
             clientOs: q.client_os ?? '',
           },
           limits,

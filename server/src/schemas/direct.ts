@@ -11,6 +11,11 @@ const code = (maxLength = 32) => Type.String({ maxLength, pattern: '^[A-Za-z0-9_
 const date = () => Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 const deptCode = () => Type.Integer({ minimum: 0, maximum: 99_999_999 });
 const loose = () => Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 32 })]));
+/** Mobile and document number enciphered together (mobile | document | ms time), as the patient form sends them. */
+const cipher = {
+  isEncryption: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])),
+  infoEncryption: text(1024),
+};
 
 export const HidQuery = Type.Object({ hid: id(), ...Common });
 
@@ -53,6 +58,7 @@ export const CreateCardQuery = Type.Object({
   sex: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
   mobile: text(20),
   id_card: text(64),
+  ...cipher,
   ...Common,
 });
 
@@ -76,6 +82,7 @@ export const PreRegQuery = Type.Object({
   mobile: text(20),
   patCardNo: Type.Optional(code()),
   patCardType: text(16),
+  ...cipher,
   ...Common,
 });
 
