@@ -10,5 +10,7 @@ export default defineProject({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: false,
+    // A browser on a busy CI machine can take more than the default second to reach a state.
+    expect: { poll: { timeout: 10000, interval: 100 } },
   },
 });

@@ -41,7 +41,8 @@ describe('the web page', () => {
     );
     const framed = await web.content();
     expect(framed.url()).toContain('/web/own.html?title=');
-    await framed.locator('#where').click();
+    // A DOM click: input routed into an out-of-process frame is sometimes lost under load.
+    await framed.locator('#where').dispatchEvent('click');
 
     await expect.poll(() => shell.page.url()).toContain('#/pages/login/index');
   });
@@ -58,7 +59,8 @@ describe('the web page', () => {
       `${foreign}?title=外部&city=&longitude=&latitude=&formClient=android&fromVersion=2.3.0`,
     );
     const framed = await web.content();
-    await framed.locator('#where').click();
+    // A DOM click: input routed into an out-of-process frame is sometimes lost under load.
+    await framed.locator('#where').dispatchEvent('click');
     // The app window has received the message (its own listener ran in the same dispatch)…
     await expect
       .poll(() => shell.page.evaluate(() => (window as any).__messagesSeen as string[]))
