@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -6,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.js';
 import { AnswerCache } from './http/answer-cache.js';
+import { redactUrl } from './http/access-log.js';
+import { answerAtTheDoor, answeredFromCache } from './http/cached.js';
 import { registerAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { registerErrorHandler } from './http/errors.js';
@@ -42,17 +45,25 @@ export interface BuildOptions {
 /** Prefixes answered with JSON envelopes; everything else falls back to the app's index.html. */
 const API_PREFIXES = ['/api/', '/sms/', '/oss/', '/vivo/', '/oppo/', '/his/', '/dev/', '/media/'];
 
-export function redactUrl(url: string): string {
-  return url.replace(
-    /([?&](?:token|channel_token|access_token|refresh_token|client_secret|code|verify_code|mobile|id_card|infoEncryption)=)[^&#]*/gi,
-    '$1[redacted]',
-  );
-}
+export { redactUrl };
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
+  const answers = new AnswerCache(settings.answerCacheMs);
+  // Filled in once the instance exists: the server is made before it.
+  let logHit: (req: http.IncomingMessage) => void = () => undefined;
   const app = Fastify({
     logger: opts.logger ?? false,
+    // Kept list answers go out from the HTTP server itself, before routing, hooks and the reply
+    // machinery; everything else is Fastify's as usual.
+    serverFactory: (handler) => {
+      const server = http.createServer(answerAtTheDoor(answers, handler, (req) => logHit(req)));
+      // Fastify's own defaults for the server it would have made.
+      server.keepAliveTimeout = 72_000;
+      server.requestTimeout = 0;
+      server.setTimeout(0);
+      return server;
+    },
     // Paths the app appends with their own leading "/" arrive as "/api//data/oppoEncrypt".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
@@ -74,14 +85,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   // One log line per request, written when it is answered (Fastify's own pair doubles the cost).
+  // Kept list answers are the bulk of the traffic and change nothing: they are logged at debug level.
   app.addHook('onResponse', (request, reply, done) => {
-    request.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const level = answeredFromCache.has(request) ? 'debug' : 'info';
+    request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
+  logHit = (req) => {
+    if (app.log.level === 'debug' || app.log.level === 'trace')
+      app.log.debug(
+        {
+          req: { method: req.method, url: redactUrl(req.url ?? ''), ip: req.socket.remoteAddress },
+          kept: true,
+        },
+        'request completed',
+      );
+  };
 
   registerAuth(app, db);
 
-  const answers = new AnswerCache(settings.answerCacheMs);
   const stopListening = onChange(db, (topic) => answers.invalidate(topic));
   app.addHook('onClose', async () => stopListening());
   const deps: RouteDeps = { settings, db, answers };

@@ -25,15 +25,8 @@ async function main(): Promise<void> {
     db,
     logger: {
       level: process.env.LOG_LEVEL || 'info',
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.headers.token',
-          'req.headers.signature',
-        ],
-        censor: '[redacted]',
-      },
+      // A request is logged as its method, its address with the sensitive fields blanked and the
+      // caller's address: never its headers (session tokens, signatures) or its body.
       serializers: {
         req: (req: { method: string; url: string; ip?: string }) => ({
           method: req.method,

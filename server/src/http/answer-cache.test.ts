@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encipherIdentity, makeSlot, userIdOf, type Slot } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 import { AnswerCache } from './answer-cache.js';
+import { answerAtTheDoor, type NodeHandler } from './cached.js';
 
 describe('AnswerCache', () => {
   it('keeps an answer for its time and no longer', () => {
@@ -9,7 +10,7 @@ describe('AnswerCache', () => {
     const cache = new AnswerCache(500, 10, () => clock);
     cache.set('k', 'v', null, cache.ticket(null));
     clock = 1499;
-    expect(cache.get('k')).toBe('v');
+    expect(cache.get('k')?.toString()).toBe('v');
     clock = 1500;
     expect(cache.get('k')).toBeUndefined();
   });
@@ -19,7 +20,7 @@ describe('AnswerCache', () => {
     const cache = new AnswerCache(60_000, 10, () => clock);
     cache.set('k', 'v', 'schedules', cache.ticket('schedules'));
     clock += 499;
-    expect(cache.get('k')).toBe('v');
+    expect(cache.get('k')?.toString()).toBe('v');
     clock += 1;
     expect(cache.get('k')).toBeUndefined();
   });
@@ -30,7 +31,7 @@ describe('AnswerCache', () => {
     cache.set('hospitals', 'b', null, cache.ticket(null));
     cache.invalidate('schedules');
     expect(cache.get('doctors')).toBeUndefined();
-    expect(cache.get('hospitals')).toBe('b');
+    expect(cache.get('hospitals')?.toString()).toBe('b');
   });
 
   it('does not keep an answer worked out while a write landed', () => {
@@ -47,7 +48,75 @@ describe('AnswerCache', () => {
     expect(off.get('k')).toBeUndefined();
     const small = new AnswerCache(10_000, 2);
     for (const k of ['a', 'b', 'c']) small.set(k, k, null, small.ticket(null));
-    expect([small.get('a'), small.get('b'), small.get('c')]).toEqual([undefined, 'b', 'c']);
+    expect(['a', 'b', 'c'].map((k) => small.get(k)?.toString())).toEqual([undefined, 'b', 'c']);
+  });
+});
+
+describe('answerAtTheDoor', () => {
+  const fakeRes = () => {
+    const out: { status?: number; headers?: Record<string, unknown>; body?: Buffer } = {};
+    const res = {
+      writeHead: (status: number, headers: Record<string, unknown>) =>
+        Object.assign(out, { status, headers }),
+      end: (body: Buffer) => (out.body = body),
+    };
+    return { res: res as unknown as Parameters<NodeHandler>[1], out };
+  };
+
+  it.each([
+    ['GET', '/api/x?page=1', 'kept'],
+    ['GET', '/api/x?page=2', 'framework'],
+    ['HEAD', '/api/x?page=1', 'framework'],
+    ['POST', '/api/x?page=1', 'framework'],
+  ])('%s %s is answered by the %s', (method, url, by) => {
+    const cache = new AnswerCache(10_000);
+    cache.set('/api/x?page=1', '{"code":200}', null, cache.ticket(null));
+    const passed: string[] = [];
+    const hits: string[] = [];
+    const door = answerAtTheDoor(
+      cache,
+      (req) => passed.push(String(req.url)),
+      (req) => hits.push(String(req.url)),
+    );
+    const { res, out } = fakeRes();
+    door({ method, url } as Parameters<NodeHandler>[0], res);
+    if (by === 'kept') {
+      expect(out).toMatchObject({ status: 200, headers: { 'content-length': 12 } });
+      expect(out.body?.toString()).toBe('{"code":200}');
+      expect(hits).toEqual([url]);
+    } else {
+      expect(passed).toEqual([url]);
+      expect(out.body).toBeUndefined();
+    }
+  });
+});
+
+describe('kept answers over a real connection', () => {
+  let t: TestApp;
+  let base: string;
+  beforeAll(async () => {
+    t = await buildTestApp('sqlite', { env: { ANSWER_CACHE_MS: '60000' } });
+    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(() => t.close());
+
+  it('gives the second caller the very bytes and headers the route gave the first', async () => {
+    const url = `${base}/api/hospital/getList?page=1&sort=3&token=`;
+    const first = await fetch(url);
+    const second = await fetch(url);
+    const [a, b] = [await first.text(), await second.text()];
+    expect(b).toBe(a);
+    expect(JSON.parse(b)).toMatchObject({ code: 200 });
+    for (const h of ['content-type', 'content-length'])
+      expect(second.headers.get(h)).toBe(first.headers.get(h));
+  });
+
+  it('keeps no failure: an unknown hospital is asked for again each time', async () => {
+    const url = `${base}/api/hospital/getDetail?hid=99999999`;
+    const a = await (await fetch(url)).json();
+    const b = await (await fetch(url)).json();
+    expect(a.code).not.toBe(200);
+    expect(b).toEqual(a);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ChangeTopic } from '../services/changes.js';
 import type { AnswerCache } from './answer-cache.js';
@@ -6,6 +7,9 @@ import { CODE_OK, type Envelope } from './envelope.js';
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Longer addresses are answered but not kept. */
 const MAX_KEY = 2048;
+
+/** Requests answered with a kept answer (the access log writes them at debug level). */
+export const answeredFromCache = new WeakSet<FastifyRequest>();
 
 /**
  * The route's `onRequest` hook: a kept answer for the very same address goes out before the query is
@@ -16,6 +20,7 @@ export function answerFromCache(cache: AnswerCache) {
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const hit = request.method === 'GET' ? cache.get(request.url) : undefined;
     if (hit === undefined) return done();
+    answeredFromCache.add(request);
     reply.type(JSON_TYPE).send(hit);
   };
 }
@@ -36,4 +41,25 @@ export async function cachedAnswer(
   const body = String(reply.serialize(answer));
   if (answer.code === CODE_OK && key.length <= MAX_KEY) cache.set(key, body, topic, ticket);
   reply.type(JSON_TYPE).send(body);
+}
+
+export type NodeHandler = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * The same kept answers, handed out by the HTTP server itself before a request reaches the framework:
+ * the address is the whole key, exactly as the route's hook reads it, so the answer is the one the
+ * route would give. `onHit` hears of each answer handed out this way (the access log).
+ */
+export function answerAtTheDoor(
+  cache: AnswerCache,
+  next: NodeHandler,
+  onHit?: (req: IncomingMessage) => void,
+): NodeHandler {
+  return (req, res) => {
+    const hit = req.method === 'GET' && req.url !== undefined ? cache.get(req.url) : undefined;
+    if (hit === undefined) return next(req, res);
+    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': hit.length });
+    res.end(hit);
+    onHit?.(req);
+  };
 }
