@@ -505,25 +505,30 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect(mine.data.status).toBe(0);
     });
 
+    /** The payment page's own requests: the secret from the address's fragment, in a body. */
+    const payPage = (payUrl: string, step: 'view' | 'confirm') => {
+      const [path, secret] = payUrl.split('#');
+      return t.app
+        .inject({ method: 'POST', url: `${path}/${step}`, payload: { payToken: secret } })
+        .then((r) => r.json());
+    };
+
     it('pays through the one-off payment page: unpaid, then paid; the page cannot be used twice', async () => {
       const u = await carded();
       const { data } = await preReg(u, (await slotAt('08:00')).workId);
       const q = { token: u.token, hospitalId: S.hospitalId, hisOrderNo: data.hisOrderNo };
       const pay = await get(t.app, '/api/user_new/getPay', q);
-      expect(pay.data.payUrl).toMatch(/^\/his\/pay\/HIS\d+\/[\w-]{16,}$/);
-      // The app's web page appends its own fields; the page ignores them.
-      const shown = await t.app.inject({
-        method: 'GET',
-        url: `${pay.data.payUrl}?title=支付&token=${u.token}`,
-      });
+      // The secret stays in the fragment, out of every address a server sees.
+      expect(pay.data.payUrl).toMatch(/^\/his\/pay\/HIS\d+#[\w-]{16,}$/);
+      const shown = await t.app.inject({ method: 'GET', url: `${pay.data.payUrl.split('#')[0]}?title=支付` });
       expect(shown.headers['content-type']).toMatch(/text\/html/);
-      expect(shown.body).toContain('￥50');
-      expect((await t.app.inject({ method: 'POST', url: pay.data.payUrl })).json()).toMatchObject({
+      expect(await payPage(pay.data.payUrl, 'view')).toMatchObject({
         code: 200,
+        data: { hisOrderNo: data.hisOrderNo, docName: '林知远', fee: 50, time: `${tomorrow} 08:00~08:30` },
       });
-      const detail = await get(t.app, '/api/user_new/getGzOrderDetail', q);
-      expect(detail.data.status).toBe(1);
-      expect((await t.app.inject({ method: 'POST', url: pay.data.payUrl })).json().code).toBe(400);
+      expect(await payPage(pay.data.payUrl, 'confirm')).toMatchObject({ code: 200, msg: '支付成功' });
+      expect((await get(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(1);
+      expect((await payPage(pay.data.payUrl, 'confirm')).code).toBe(400);
       expect((await get(t.app, '/api/user_new/getPay', q)).msg).toBe('该挂号已支付');
       // A paid booking can still be cancelled, and its number comes back.
       const left = (await slotAt('08:00')).leftNum;
@@ -533,27 +538,24 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect((await slotAt('08:00')).leftNum).toBe(left + 1);
     });
 
-    it('lets a payment page expire, and refuses payment where the hospital collects at the visit', async () => {
+    it('lets a payment page expire, refuses a made-up secret, and pays nothing at the visit hospital', async () => {
       const u = await carded();
       const { data } = await preReg(u, (await slotAt('08:00')).workId);
       const pay = await get(t.app, '/api/user_new/getPay', { token: u.token, hisOrderNo: data.hisOrderNo });
+      const forged = `${pay.data.payUrl.split('#')[0]}#${'A'.repeat(22)}`;
+      expect((await payPage(forged, 'confirm')).msg).toContain('支付链接无效或已过期');
       const at = Date.now() + 16 * 60_000;
       setClock(() => at);
-      expect((await t.app.inject({ method: 'GET', url: pay.data.payUrl })).body).toContain(
-        '支付链接无效或已过期',
-      );
-      expect((await t.app.inject({ method: 'POST', url: pay.data.payUrl })).json().code).toBe(400);
+      expect((await payPage(pay.data.payUrl, 'view')).msg).toContain('支付链接无效或已过期');
+      expect((await payPage(pay.data.payUrl, 'confirm')).code).toBe(400);
       resetClock();
+      expect(
+        (await get(t.app, '/api/user_new/getGzOrderDetail', { token: u.token, hisOrderNo: data.hisOrderNo }))
+          .data.status,
+      ).toBe(0);
 
       const local = await user();
       await cardFor(local, DIRECT_SEED.oneSite.hospitalId);
-      const day = await get(t.app, '/api/doctor/getGzDoctorList', {
-        hospitalId: 2,
-        branchCode: 'H0002',
-        date: tomorrow,
-        deptCode: S.deptCode,
-      });
-      expect(day.code).toBe(200);
       const slot = await t.db
         .selectFrom('his_slots as s')
         .innerJoin('his_branches as b', 'b.id', 's.branch_id')
@@ -565,12 +567,15 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         .orderBy('s.id')
         .executeTakeFirstOrThrow();
       const list = await get(t.app, '/api/user_new/getPatList', { hospitalId: 2, token: local.token });
+      // Plain fields, as other clients may send them.
       const booked = await get(t.app, '/api/user_new/preRegOrder', {
         hospitalId: 2,
         branchCode: 'H0002',
         workId: slot.work_id,
-        patCardNo: list.data[0].patCardNo,
+        patient_name: list.data[0].patient_name,
         id_card: list.data[0].id_card,
+        mobile: list.data[0].mobile,
+        patCardNo: list.data[0].patCardNo,
         token: local.token,
       });
       expect(booked.code).toBe(200);

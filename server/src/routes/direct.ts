@@ -181,7 +181,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
   // by our app, or in plain fields); they must be one of the user's own patients as stored.
   app.get(
     '/user_new/createCard',
-    { schema: { querystring: CreateCardQuery }, config: { auth: 'required' } },
+    // Its address carries the patient's name and address in plain: no access-log line for it.
+    { schema: { querystring: CreateCardQuery }, config: { auth: 'required' }, logLevel: 'warn' },
     async (request) => {
       const q = request.query;
       if (q.branchCode) {
@@ -207,7 +208,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
 
   app.get(
     '/user_new/preRegOrder',
-    { schema: { querystring: PreRegQuery }, config: { auth: 'required' } },
+    { schema: { querystring: PreRegQuery }, config: { auth: 'required' }, logLevel: 'warn' },
     async (request) => {
       const q = request.query;
       if (!q.workId) return fail('请选择就诊时段');

@@ -12,7 +12,7 @@ import {
   SLOT_SUSPENDED,
 } from '../db/tables/direct.table.js';
 import { dayKey } from './calendar.js';
-import { slotStart } from './his.js';
+import { branchTitle, slotStart } from './his.js';
 import { BookingRefused, monthlyBookingsMsg, monthlyCancelsMsg } from './orders.js';
 import { checkDocumentNumber, isMobile, isPatientName, maskDocument } from './patients.js';
 
@@ -385,11 +385,7 @@ export async function directOrderDetail(db: Db, userId: number, hisOrderNo: stri
     patName: o.patient_name,
     patIdNo: maskDocument(o.id_card),
     patMobile: maskMobile(o.mobile),
-    branchName: branch
-      ? branch.branch > 1
-        ? `${branch.hos_name}（${branch.branch_name}）`
-        : branch.hos_name
-      : '',
+    branchName: branch ? branchTitle(branch) : '',
     deptName: o.dept_name,
     docName: o.doctor_name,
     doctorCode: o.doctor_code,
@@ -432,8 +428,9 @@ export async function openPayment(
     .where('id', '=', o.id)
     .where('status', '=', DIRECT_BOOKED)
     .execute();
-  // A path without a query: the web page of the app appends its own fields with "?".
-  return { payUrl: `/his/pay/${encodeURIComponent(o.his_order_no)}/${token}`, fee: Number(o.fee) };
+  // The secret rides in the fragment: it never reaches a server log, and the fields the app's web page
+  // appends ("?title=…&token=…") stay in the fragment too, on the phone.
+  return { payUrl: `/his/pay/${encodeURIComponent(o.his_order_no)}#${token}`, fee: Number(o.fee) };
 }
 
 /** What the payment page shows, when its address is live. */
