@@ -187,6 +187,9 @@ export function fields(order: readonly string[], values: Fields = {}): Fields {
 
 export const commonFields = fields;
 
+/** The session and the channel it came through, in the order most requests carry them. */
+export const SESSION_FIELDS = ['token', 'channel_token', 'channel_appid'] as const;
+
 // ---------------------------------------------------------------------------------------------
 // Requests
 

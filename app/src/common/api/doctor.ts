@@ -1,6 +1,7 @@
 // Requests of the doctor page: the doctor, the hospitals where the doctor works with their week
 // schedules, evaluations, doctors of the same department, follow, and the booking-right check.
-import { api, apiUrl, fields, REQUEST_TIMEOUT, type Envelope } from '@/common/requst';
+import { api, apiUrl, fields, REQUEST_TIMEOUT, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { setPageFollow } from './follow';
 import { httpRequest } from '@/platform/http';
 import type { ScheduleDay } from '@/components/calendar-index';
 import { scheduleDays, type RecommendedDoctor } from '@/utils/doctor-details-rules';
@@ -96,7 +97,7 @@ export function getCommentList(
 ): Promise<Envelope<Paged<Evaluation>>> {
   return api.get(
     'doctor/getCommentList',
-    fields(['doc_id', 'page', 'pageNum', 'token', 'channel_token', 'channel_appid', 'hid'], {
+    fields(['doc_id', 'page', 'pageNum', ...SESSION_FIELDS, 'hid'], {
       doc_id: q.doc_id,
       page,
       pageNum: 10,
@@ -109,7 +110,7 @@ export function getCommentList(
 export function getDoctorsRecommend(q: DoctorPageIds): Promise<Envelope<Paged<RecommendedDoctor>>> {
   return api.get(
     '/doctor/getDoctorsRecommend',
-    fields(['city', 'doc_id', 'token', 'channel_token', 'channel_appid', 'hid'], {
+    fields(['city', 'doc_id', ...SESSION_FIELDS, 'hid'], {
       doc_id: q.doc_id,
       hid: q.hospitalId,
     }),
@@ -118,13 +119,10 @@ export function getDoctorsRecommend(q: DoctorPageIds): Promise<Envelope<Paged<Re
 
 /** Follows or unfollows the doctor; only the code matters. */
 export function setDoctorFollow(docId: string): Promise<Envelope> {
-  return api.get(
-    'user_new/setFollow',
-    fields(['follow_id', 'type', 'token', 'channel_token', 'channel_appid'], { follow_id: docId, type: 2 }),
-  );
+  return setPageFollow(2, docId);
 }
 
 /** Whether this user may book now; only the code matters. */
 export function getStatus(): Promise<Envelope> {
-  return api.get('user_new/getStatus', fields(['city', 'token', 'channel_token', 'channel_appid']));
+  return api.get('user_new/getStatus', fields(['city', ...SESSION_FIELDS]));
 }

@@ -1,5 +1,5 @@
 // Requests of the evaluation page.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 import type { CommentTag } from '@/utils/evaluate-rules';
 
 export interface GivenComment {
@@ -11,11 +11,9 @@ export interface GivenComment {
 
 /** 200 with the evaluation given, 400 while there is none; neither shows a message. */
 export function getIsComments(orderId: string): Promise<Envelope<GivenComment>> {
-  return api.get(
-    'user_new/getIsComments',
-    fields(['token', 'channel_token', 'channel_appid', 'order_id'], { order_id: orderId }),
-    { silentError: true },
-  );
+  return api.get('user_new/getIsComments', fields([...SESSION_FIELDS, 'order_id'], { order_id: orderId }), {
+    silentError: true,
+  });
 }
 
 export function getCommentsTagsList(): Promise<Envelope<CommentTag[]>> {

@@ -1,5 +1,5 @@
 // Follows: the user's followed doctors and hospitals, and the switch that follows or unfollows one.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 import type { Paged } from './hospital';
 
 /** 1 a hospital, 2 a doctor. */
@@ -8,7 +8,7 @@ export type FollowKind = 1 | 2;
 export function getMyFollow<T>(page: number, type: FollowKind): Promise<Envelope<Paged<T>>> {
   return api.get(
     'user_new/getMyFollow',
-    fields(['page', 'pageNum', 'type', 'token', 'channel_token', 'channel_appid'], {
+    fields(['page', 'pageNum', 'type', ...SESSION_FIELDS], {
       page,
       pageNum: 10,
       type,
@@ -24,10 +24,12 @@ export function setFollow(type: FollowKind, followId: string | number): Promise<
   );
 }
 
-/** The hospital page sends the same switch with its fields in its own order. */
-export function setHospitalFollow(hid: string | number): Promise<Envelope> {
+/** The switch as the doctor and hospital pages send it, with the fields in their own order. */
+export function setPageFollow(type: FollowKind, followId: string | number): Promise<Envelope> {
   return api.get(
     'user_new/setFollow',
-    fields(['follow_id', 'type', 'token', 'channel_token', 'channel_appid'], { follow_id: hid, type: 1 }),
+    fields(['follow_id', 'type', ...SESSION_FIELDS], { follow_id: followId, type }),
   );
 }
+
+export const setHospitalFollow = (hid: string | number): Promise<Envelope> => setPageFollow(1, hid);

@@ -1,6 +1,6 @@
 // The home page's requests, one typed helper each, with their fields in the order the server reads.
 import { controller } from '../controller';
-import { fields, request, type Envelope } from '../requst';
+import { fields, request, SESSION_FIELDS, type Envelope } from '../requst';
 import type { Banner, VersionRecord } from '@/utils/home-rules';
 
 export interface Headline {
@@ -51,7 +51,7 @@ export function getSetting(tempData: Pick<TempData, 'brand_model'>): Promise<Env
 export function getHomeNewsList(): Promise<Envelope<{ dataList?: Headline[]; totalPage?: number }>> {
   return request(
     'news/getNewsList',
-    fields(['page', 'pageNum', 'client_version', 'client_os', 'token', 'channel_token', 'channel_appid'], {
+    fields(['page', 'pageNum', 'client_version', 'client_os', ...SESSION_FIELDS], {
       page: 1,
       pageNum: 10,
     }),
@@ -61,7 +61,7 @@ export function getHomeNewsList(): Promise<Envelope<{ dataList?: Headline[]; tot
 export function getIndexDepartmentList(): Promise<Envelope<HotDepartment[]>> {
   return request(
     'department/getIndexDepartmentList',
-    fields(['token', 'channel_token', 'channel_appid', 'client_version', 'client_os']),
+    fields([...SESSION_FIELDS, 'client_version', 'client_os']),
   );
 }
 

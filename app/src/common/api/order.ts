@@ -1,6 +1,6 @@
 // Requests of the appointment form: the order preview, the user's patients, the doctor's free
 // half-days and the appointment itself.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 import type { FreeHalfDay, MakeQuery, Patient } from '@/utils/order-make-rules';
 
 export interface OrderPreview {
@@ -41,7 +41,7 @@ export function getOrderPreviewInfo(q: MakeQuery, opts: FlowOptions = {}): Promi
 }
 
 export function getPatientInfoList(): Promise<Envelope<Patient[]>> {
-  return api.get('user_new/getPatientInfoList', fields(['token', 'channel_token', 'channel_appid']));
+  return api.get('user_new/getPatientInfoList', fields(SESSION_FIELDS));
 }
 
 export function getDoctorPullTimes(docHosId: string): Promise<Envelope<FreeHalfDay[]>> {

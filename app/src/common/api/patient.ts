@@ -1,5 +1,5 @@
 // Requests of the patient list and the patient form.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 
 export interface PatientRecord {
   patient_id: number | string;
@@ -14,7 +14,7 @@ export interface PatientRecord {
 export function getPatientInfoList(page: number): Promise<Envelope<PatientRecord[]>> {
   return api.get(
     'user_new/getPatientInfoList',
-    fields(['page', 'pageNum', 'token', 'channel_token', 'channel_appid'], { page, pageNum: 10 }),
+    fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }),
   );
 }
 

@@ -1,19 +1,21 @@
 // Requests of the records tab, the record page and the supplement page.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 import type { Paged } from './hospital';
 import type { RecordDetail, RecordRow } from '@/utils/records-rules';
 
-const SESSION = ['token', 'channel_token', 'channel_appid'] as const;
-
 /** A page of records. A visitor gets code 100 without a toast or the login page: the tab asks itself. */
 export function getMyOrder(page: number): Promise<Envelope<Paged<RecordRow>>> {
-  return api.get('user_new/getMyOrder', fields(['page', 'pageNum', ...SESSION], { page, pageNum: 10 }), {
-    ignoreExpiry: true,
-  });
+  return api.get(
+    'user_new/getMyOrder',
+    fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }),
+    {
+      ignoreExpiry: true,
+    },
+  );
 }
 
 export function getOrderDetail(orderId: string | number): Promise<Envelope<RecordDetail>> {
-  return api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION], { order_id: orderId }));
+  return api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId }));
 }
 
 export function cancelOrder(orderId: string | number, cancelContent: string): Promise<Envelope> {

@@ -1,5 +1,5 @@
 // The agreement, about and privacy texts.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 
 export interface TextsData {
   agreement?: string;
@@ -8,5 +8,5 @@ export interface TextsData {
 }
 
 export function getText(): Promise<Envelope<TextsData>> {
-  return api.get<TextsData>('data/getText', fields(['token', 'channel_token', 'channel_appid']));
+  return api.get<TextsData>('data/getText', fields(SESSION_FIELDS));
 }

@@ -1,14 +1,12 @@
 // Requests of the user centre and the settings page: the user record, log-out, and account closing
 // with its SMS code.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
 import type { Fields } from '@/platform/http';
 import { sendSms, smsProof } from './sms';
 
-const SESSION = ['token', 'channel_token', 'channel_appid'] as const;
-
 /** The user record; a visitor or an expired session simply gets no `mobile`, never the login page. */
 export function getUserCenterInfo(): Promise<Envelope> {
-  return api.get('user_new/getUserCenterInfo', fields(SESSION), { ignoreExpiry: true });
+  return api.get('user_new/getUserCenterInfo', fields(SESSION_FIELDS), { ignoreExpiry: true });
 }
 
 /**
@@ -16,7 +14,7 @@ export function getUserCenterInfo(): Promise<Envelope> {
  * the settings page closes on any answer.
  */
 export function signOut(): Promise<Envelope> {
-  return api.get('user_new/signOut', fields(SESSION), { ignoreExpiry: true });
+  return api.get('user_new/signOut', fields(SESSION_FIELDS), { ignoreExpiry: true });
 }
 
 export const CLOSE_SMS_FIELDS = [
