@@ -24,6 +24,8 @@ export const DIRECT_SEED = {
   specimen: { hospitalId: 3, branchCode: 'H0003', deptCode: 1001, deptName: '心血管内科', doctorCode: '1' },
   /** Days from the seeding day of the specimen doctor's fixed slots. */
   specimenDay: 1,
+  /** The first doctor of this department at this branch holds a remote video clinic. */
+  video: { hospitalId: 3, branchCode: 'H0003-2', deptCode: 1001 },
 } as const;
 
 const NOTICE =
@@ -123,7 +125,11 @@ export const seedDirect: SeedStep = async (db, { rng, today, now }) => {
           const specimen = pool.find((d) => Number(d.id) === SEED_IDS.specimenDoctor);
           chosen = [specimen!, ...chosen.filter((d) => d !== specimen)];
         }
-        for (const d of chosen) {
+        const isVideoDept =
+          plan.hospitalId === DIRECT_SEED.video.hospitalId &&
+          branchCode === DIRECT_SEED.video.branchCode &&
+          dept.deptCode === DIRECT_SEED.video.deptCode;
+        for (const [k, d] of chosen.entries()) {
           const row = await db
             .insertInto('his_doctors')
             .values({
@@ -136,7 +142,7 @@ export const seedDirect: SeedStep = async (db, { rng, today, now }) => {
               picture: d.thumb,
               score_total: Number(d.score_total),
               introduction: d.introduction,
-              is_remote: 0,
+              is_remote: isVideoDept && k === 0 ? 1 : 0,
             })
             .returning('id')
             .executeTakeFirstOrThrow();

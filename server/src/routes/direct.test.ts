@@ -599,6 +599,35 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       );
     });
 
+    it('marks a booking of a video clinic doctor as remote', async () => {
+      const v = DIRECT_SEED.video;
+      const slot = await t.db
+        .selectFrom('his_slots as s')
+        .innerJoin('his_doctors as d', 'd.id', 's.doctor_id')
+        .innerJoin('his_branches as b', 'b.id', 's.branch_id')
+        .select(['s.work_id'])
+        .where('b.branch_code', '=', v.branchCode)
+        .where('d.dept_code', '=', v.deptCode)
+        .where('d.is_remote', '=', 1)
+        .where('s.work_status', '=', 1)
+        .where('s.date', '>', dayKey(Date.now()))
+        .whereRef('s.taken', '<', 's.capacity')
+        .orderBy('s.id')
+        .executeTakeFirstOrThrow();
+      const u = await carded();
+      const booked = await preReg(u, slot.work_id, { branchCode: v.branchCode });
+      expect(booked.code).toBe(200);
+      const detail = await get(t.app, '/api/user_new/getGzOrderDetail', {
+        token: u.token,
+        hisOrderNo: booked.data.hisOrderNo,
+      });
+      expect(detail.data).toMatchObject({
+        is_remote: 1,
+        branchCode: v.branchCode,
+        branchName: expect.stringContaining('东院'),
+      });
+    });
+
     it('still cancels an ordinary record by order_id, and asks for one of the two numbers', async () => {
       const u = await user();
       expect(
