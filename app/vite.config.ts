@@ -97,6 +97,20 @@ function preloadHomePage(): Plugin {
   };
 }
 
+/**
+ * The shared package is plain functions and tables: nothing in it runs for its own sake, so what the
+ * app does not use (the endpoint table, the object-store policy) stays out of the bundle.
+ */
+function sharedWithoutSideEffects(): Plugin {
+  return {
+    name: 'velmora:shared-pure',
+    transform(_code, id) {
+      if (!/[\\/]packages[\\/]shared[\\/]src[\\/][^\\/]+\.ts$/.test(id)) return null;
+      return { code: _code, map: null, moduleSideEffects: false };
+    },
+  };
+}
+
 /** Brotli and gzip twins of the text files, which the server hands to browsers that accept them. */
 function precompress(): Plugin {
   let outDir = '';
@@ -132,6 +146,7 @@ export default defineConfig({
     vantIconFontAsFile(),
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
+    sharedWithoutSideEffects(),
     preloadHomePage(),
     precompress(),
   ],

@@ -7,6 +7,8 @@ const vant = vi.hoisted(() => ({
   showDialog: vi.fn(),
 }));
 vi.mock('vant', () => vant);
+vi.mock('vant/es/dialog', () => ({ showDialog: vant.showDialog }));
+vi.mock('vant/es/dialog/style', () => ({}));
 
 import { hideLoading, showLoading, showModal, showToast } from './ui';
 

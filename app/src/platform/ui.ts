@@ -1,10 +1,9 @@
 // Toast, loading and confirm dialog over Vant's function APIs, imported one by one so the home page
 // does not pull the whole kit. Vant keeps one toast at a time: a second toast replaces the first,
-// which is what the pages expect after the response handler's toast.
+// which is what the pages expect after the response handler's toast. The dialog (and its styles) is
+// fetched the first time one is shown: most starts never show one.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
-import { showDialog } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
 
 export interface ToastOptions {
   title: string;
@@ -49,19 +48,39 @@ export interface ModalOptions {
   cancelColor?: string;
 }
 
+let dialogKit: Promise<typeof import('vant/es/dialog')> | null = null;
+
+function loadDialog(): Promise<typeof import('vant/es/dialog')> {
+  dialogKit ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([kit]) => kit,
+    (err: unknown) => {
+      // A fetch lost with the network is tried again by the next dialog.
+      dialogKit = null;
+      throw err;
+    },
+  );
+  return dialogKit;
+}
+
 export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
   const showCancel = opts.showCancel ?? true;
-  return showDialog({
-    title: opts.title ?? '',
-    message: opts.content ?? '',
-    showCancelButton: showCancel,
-    confirmButtonText: opts.confirmText ?? '确定',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: opts.confirmColor,
-    cancelButtonColor: opts.cancelColor,
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  // A dialog that could not be fetched was never seen: it answers neither way, like a request
+  // without an answer, rather than pretending the user chose a button.
+  return loadDialog().then(
+    ({ showDialog }) =>
+      showDialog({
+        title: opts.title ?? '',
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: opts.confirmColor,
+        cancelButtonColor: opts.cancelColor,
+        closeOnPopstate: false,
+      }).then(
+        () => ({ confirm: true, cancel: false }),
+        () => ({ confirm: false, cancel: true }),
+      ),
+    () => new Promise<never>(() => undefined),
   );
 }
