@@ -1,0 +1,4 @@
+import FooterButton from './FooterButton.vue';
+
+export { FooterButton };
+export default FooterButton;
