@@ -2,8 +2,17 @@ import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import FooterButton from './FooterButton.vue';
 
+type Props = {
+  block: string;
+  element?: string;
+  off?: boolean;
+  busy?: boolean;
+  disabled?: boolean;
+  spinner?: boolean;
+};
+
 describe('FooterButton', () => {
-  it.each([
+  it.each<[Props, string, boolean, boolean]>([
     [{ block: 'remark' }, '.remark__submit', false, false],
     [{ block: 'remark', off: true }, '.remark__submit', true, false],
     [{ block: 'remark', busy: true, disabled: true, spinner: true }, '.remark__submit', false, true],
