@@ -61,7 +61,7 @@ describe('branch list', () => {
     ({ wrapper } = openPage(BranchPage, { hid: '3', hospitalCode: 'H3', hospitalName: '澜城联合医院' }));
     await flushPromises();
     expect(getGzBranchList).toHaveBeenCalledWith('3');
-    expect(wrapper.get('h1').text()).toBe('澜城联合医院');
+    expect(wrapper.get('h2').text()).toBe('澜城联合医院');
     await wrapper.findAll('.branches__row')[1].trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/hospital/details1?hid=32&hospitalCode=W');
   });
