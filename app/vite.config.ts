@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { build as esbuild } from 'esbuild';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -111,6 +112,103 @@ function sharedWithoutSideEffects(): Plugin {
   };
 }
 
+const EARLY_START = fileURLToPath(new URL('./src/platform/early-start.ts', import.meta.url));
+const APP_CONFIG = fileURLToPath(new URL('./src/common/index.ts', import.meta.url));
+const PRIVACY_PROMPT = fileURLToPath(new URL('./src/components/privacy-prompt/index.ts', import.meta.url));
+
+/** Bundles one module for the build's own use, with the build's VITE_* settings as `import.meta.env`. */
+async function bundle(entry: string, env: Record<string, unknown>, format: 'esm' | 'iife'): Promise<string> {
+  const out = await esbuild({
+    stdin: { contents: entry, resolveDir: path.dirname(EARLY_START), loader: 'ts' },
+    bundle: true,
+    write: false,
+    format,
+    minify: format === 'iife',
+    target: 'es2020',
+    define: { 'import.meta.env': JSON.stringify(env) },
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+/**
+ * index.html sends the start page's first requests itself (see platform/early-start.ts), so their
+ * answers are on their way while the scripts download. The configuration values it needs are read
+ * from the app's own configuration record with this build's settings; the privacy prompt's key and
+ * version from the prompt's module, read as text since it also holds a component.
+ */
+function inlineEarlyStart(): Plugin {
+  let env: Record<string, unknown> = {};
+  return {
+    name: 'velmora:early-start',
+    configResolved(c) {
+      env = { ...c.env };
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const configModule = await bundle(
+          `export { config } from ${JSON.stringify(APP_CONFIG)};`,
+          env,
+          'esm',
+        );
+        const { config } = (await import(
+          `data:text/javascript;base64,${Buffer.from(configModule).toString('base64')}`
+        )) as typeof import('./src/common/index');
+        const prompt = fs.readFileSync(PRIVACY_PROMPT, 'utf8');
+        const constant = (name: string) => {
+          const m = new RegExp(`export const ${name} = '([^']*)'`).exec(prompt);
+          if (!m) throw new Error(`${name} not found in the privacy prompt`);
+          return m[1];
+        };
+        const cfg = {
+          url: config.url,
+          androidVersion: config.androidVersion,
+          iosVersion: config.iosVersion,
+          channeldAndroid: config.channeldAndroid,
+          privacyKey: constant('PRIVACY_ACCEPTED_KEY'),
+          privacyVersion: constant('PRIVACY_PROMPT_VERSION'),
+        };
+        const script = await bundle(
+          `import { startHomeRequests } from ${JSON.stringify(EARLY_START)};\n` +
+            `startHomeRequests(window, ${JSON.stringify(cfg)});`,
+          env,
+          'iife',
+        );
+        return html.replace('<!--early-start-->', `<script>${script.trim()}</script>`);
+      },
+    },
+  };
+}
+
+/**
+ * The entry module is announced in the head (so it downloads at once) and started by a few inline
+ * lines once the drawn home header is on screen: see `startAppAfterFirstPaint`.
+ */
+function startEntryAfterFirstPaint(): Plugin {
+  return {
+    name: 'velmora:entry-after-paint',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!tag) throw new Error('the entry script is missing from index.html');
+        const entry = tag[1];
+        const starter = await bundle(
+          `import { startAppAfterFirstPaint } from ${JSON.stringify(EARLY_START)};\n` +
+            `startAppAfterFirstPaint(window, ${JSON.stringify(entry)});`,
+          {},
+          'iife',
+        );
+        return html
+          .replace(tag[0], `<link rel="modulepreload" crossorigin href="${entry}">\n    `)
+          .replace('</body>', `  <script>${starter.trim()}</script>\n  </body>`);
+      },
+    },
+  };
+}
+
 /** Brotli and gzip twins of the text files, which the server hands to browsers that accept them. */
 function precompress(): Plugin {
   let outDir = '';
@@ -147,7 +245,9 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     sharedWithoutSideEffects(),
+    inlineEarlyStart(),
     preloadHomePage(),
+    startEntryAfterFirstPaint(),
     precompress(),
   ],
   // No page or component uses the options API (every one is `<script setup>`): Vue drops its code.

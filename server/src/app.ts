@@ -3,7 +3,12 @@ import http from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from './db/database.js';
 import { AnswerCache } from './http/answer-cache.js';
@@ -33,6 +38,7 @@ import standInRoutes from './routes/stand-ins.js';
 import directRoutes from './routes/direct.js';
 import hisRoutes from './routes/his.js';
 import { onChange } from './services/changes.js';
+import { homeShell } from './services/home-shell.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -134,6 +140,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {
+    // The start page's address gets index.html with its first banner written in (see home-shell).
+    const shell = homeShell(db, path.join(settings.appDist, 'index.html'));
+    const startPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const page = await shell.page(request.headers['accept-encoding']);
+      if (page.encoding) reply.header('content-encoding', page.encoding);
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('vary', 'accept-encoding')
+        .header('cache-control', 'no-cache')
+        .send(page.body);
+    };
+    app.get('/', startPage);
+    app.get('/index.html', startPage);
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',

@@ -8,7 +8,8 @@ import { navigateTo } from '@/platform/router';
 import { showToast } from '@/platform/ui';
 import { globals } from '@/platform/globals';
 import { clientVersion } from '@/platform/stats';
-import { httpRequest, TransportError, type Fields, type HttpResponse } from '@/platform/http';
+import { appendQuery, httpRequest, TransportError, type Fields, type HttpResponse } from '@/platform/http';
+import { takeEarlyAnswer } from '@/platform/early-start';
 import { config } from './index';
 import { controller } from './controller';
 
@@ -216,6 +217,30 @@ export function apiUrl(path: string): string {
 const never = <T>() => new Promise<T>(() => undefined);
 
 /**
+ * The start page's request may already be on its way (sent from index.html before the scripts ran):
+ * taken only for the very same address, fields and order included, and only once.
+ */
+function earlyAnswer(url: string, opts: RequestOptions): Promise<HttpResponse<unknown>> | undefined {
+  if ((opts.method ?? 'GET') !== 'GET' || opts.header) return undefined;
+  const early = takeEarlyAnswer(url);
+  if (!early) return undefined;
+  return early.then(
+    (r) => {
+      let data: unknown = r.text;
+      try {
+        data = JSON.parse(r.text);
+      } catch {
+        // Not JSON: handed on as text, as the HTTP client does.
+      }
+      return { statusCode: r.status, header: r.header, data };
+    },
+    (e: unknown) => {
+      throw new TransportError('network', e instanceof Error ? e.message : 'network error');
+    },
+  );
+}
+
+/**
  * Sends one API request and resolves with the envelope after `handleData` has run on it.
  * GET sends the fields as query fields in their order; POST sends them as a JSON body.
  *
@@ -228,13 +253,17 @@ export function request<T = any>(
   data: Fields = {},
   opts: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  return httpRequest({
-    url: apiUrl(path),
-    method: opts.method ?? 'GET',
-    data,
-    header: opts.header,
-    timeout: opts.timeout ?? REQUEST_TIMEOUT,
-  }).then(
+  const url = apiUrl(path);
+  const sent =
+    earlyAnswer(appendQuery(url, data), opts) ??
+    httpRequest({
+      url,
+      method: opts.method ?? 'GET',
+      data,
+      header: opts.header,
+      timeout: opts.timeout ?? REQUEST_TIMEOUT,
+    });
+  return sent.then(
     (res) => {
       if (!isRecord(res.data)) {
         opts.onTransportError?.(new TransportError('network', `answer of ${path} is not JSON`));

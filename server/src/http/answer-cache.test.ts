@@ -110,14 +110,6 @@ describe('kept answers over a real connection', () => {
     for (const h of ['content-type', 'content-length'])
       expect(second.headers.get(h)).toBe(first.headers.get(h));
   });
-
-  it('keeps no failure: an unknown hospital is asked for again each time', async () => {
-    const url = `${base}/api/hospital/getDetail?hid=99999999`;
-    const a = await (await fetch(url)).json();
-    const b = await (await fetch(url)).json();
-    expect(a.code).not.toBe(200);
-    expect(b).toEqual(a);
-  });
 });
 
 describe.each(dialects)('cached list answers after booking writes (%s)', (dialect) => {

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/common/index';
+import { initController } from '@/common/controller';
+import { getHomeNewsList, getIndexDepartmentList, getSetting } from '@/common/api/home';
+import { channelName } from '@/common/requst';
+import { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION } from '@/components/privacy-prompt';
+import { onLaunch, parseLaunchQuery } from './launch';
+import {
+  dropEarlyAnswers,
+  EARLY_KEY,
+  startHomeRequests,
+  takeEarlyAnswer,
+  type EarlyConfig,
+} from './early-start';
+
+const cfg: EarlyConfig = {
+  url: config.url,
+  androidVersion: config.androidVersion,
+  iosVersion: config.iosVersion,
+  channeldAndroid: config.channeldAndroid,
+  privacyKey: PRIVACY_ACCEPTED_KEY,
+  privacyVersion: PRIVACY_PROMPT_VERSION,
+};
+
+const ok = (body: string) => Promise.resolve(new Response(body, { status: 200 }));
+
+function fakeWindow(hash: string, search: string, fetch: typeof window.fetch): Window {
+  return { document, localStorage, fetch, location: { hash, search } } as unknown as Window;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  localStorage.setItem(PRIVACY_ACCEPTED_KEY, JSON.stringify(PRIVACY_PROMPT_VERSION));
+});
+afterEach(() => {
+  dropEarlyAnswers();
+  vi.unstubAllGlobals();
+});
+
+describe('the start page requests sent from index.html', () => {
+  it.each([
+    ['a first start', {}, ''],
+    [
+      'a logged-in user',
+      { user_id: 7, token: 'tok+1', channel_token: 'ct', channel_appid: 'dev-channel-appid2' },
+      '',
+    ],
+    ['a token without a user', { token: 'stale' }, ''],
+    ['the iOS host with its token', { user_id: 7, token: 'old' }, '?client=iOS&token=a b&cityId=3'],
+  ])('carry the fields the home page sends, in its order, for %s', async (_, stored, search) => {
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, JSON.stringify(v));
+    const early: string[] = [];
+    startHomeRequests(
+      fakeWindow('', search, (u) => (early.push(String(u)), ok('{}'))),
+      cfg,
+    );
+
+    // What the page itself asks after the launch steps.
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (u: string) => (asked.push(u), ok('{"code":200,"msg":"","data":[]}')));
+    dropEarlyAnswers();
+    initController();
+    onLaunch(parseLaunchQuery(search));
+    void getSetting({ brand_model: channelName() });
+    void getHomeNewsList();
+    void getIndexDepartmentList();
+    expect(early).toEqual(asked);
+  });
+
+  it('sends nothing before the privacy prompt was accepted, nor for another start page', () => {
+    const sent: string[] = [];
+    const fetch = (u: RequestInfo | URL) => (sent.push(String(u)), ok('{}'));
+    startHomeRequests(fakeWindow('#/pages/doctor/details?doc_id=1', '', fetch), cfg);
+    localStorage.removeItem(PRIVACY_ACCEPTED_KEY);
+    startHomeRequests(fakeWindow('', '', fetch), cfg);
+    expect(sent).toEqual([]);
+  });
+
+  it('hands an answer over once, to the very same address only', async () => {
+    const sent: string[] = [];
+    const win = fakeWindow('#/pages/index/index', '', (u) => (sent.push(String(u)), ok('{"code":200}')));
+    startHomeRequests(win, cfg);
+    // The page's window is the one the inlined lines ran in.
+    Object.assign(window, { [EARLY_KEY]: (win as unknown as Record<string, unknown>)[EARLY_KEY] });
+    expect(sent).toHaveLength(3);
+    expect(takeEarlyAnswer(sent[0] + '&x=1')).toBeUndefined();
+    expect((await takeEarlyAnswer(sent[0]))?.text).toBe('{"code":200}');
+    expect(takeEarlyAnswer(sent[0])).toBeUndefined();
+    dropEarlyAnswers();
+    expect(takeEarlyAnswer(sent[1])).toBeUndefined();
+  });
+});

@@ -1,0 +1,197 @@
+// The start page's first requests, sent by a few lines inlined into index.html while the app's scripts
+// are still on their way, and handed to the request helper when the page asks for the very same
+// address. The inlined part imports nothing: it is built on its own (see vite.config.ts) from
+// `startHomeRequests`, with the few configuration values it needs written in at build time.
+
+export interface EarlyConfig {
+  /** The API base, as `config.url`. */
+  url: string;
+  androidVersion: string;
+  iosVersion: string;
+  channeldAndroid: string;
+  /** Storage key and version of the accepted privacy prompt: nothing is sent before consent. */
+  privacyKey: string;
+  privacyVersion: string;
+}
+
+export interface EarlyAnswer {
+  status: number;
+  header: Record<string, string>;
+  text: string;
+}
+
+/** Where the inlined script leaves its requests, keyed by their full address. */
+export const EARLY_KEY = '__velmoraEarly';
+export const HOME_SHELL_ID = 'home-shell';
+const HOME = 'pages/index/index';
+const TIMEOUT = 60000;
+
+type EarlyWindow = Window & { [EARLY_KEY]?: Record<string, Promise<EarlyAnswer>> };
+
+/**
+ * Runs inline, before the app: drops the drawn home header unless the address is the start page, and
+ * on the start page (once the privacy prompt was accepted) sends its three list requests with the
+ * fields, in the order and with the values the home page will use after the launch steps.
+ */
+export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
+  const doc = win.document;
+  const shell = doc.getElementById(HOME_SHELL_ID);
+  const path = win.location.hash.replace(/^#/, '').replace(/^\/+/, '').split('?')[0];
+  if (path && path !== HOME) {
+    if (shell) shell.remove();
+    return;
+  }
+  let store: Storage | null = null;
+  try {
+    store = win.localStorage;
+  } catch {
+    // Storage refused: the app asks for itself.
+  }
+  // As the app's storage reads: JSON values, an absent or unreadable key is empty text.
+  const read = (key: string): unknown => {
+    const raw = store ? store.getItem(key) : null;
+    if (raw === null || raw === '') return '';
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  };
+  const text = (v: unknown) =>
+    v === undefined || v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  const launch: Record<string, string> = {};
+  try {
+    new URLSearchParams(win.location.search.replace(/^\?/, '')).forEach((v, k) => {
+      if (!(k in launch)) launch[k] = v;
+    });
+  } catch {
+    // No launch query.
+  }
+  const ios = launch.client === 'iOS' || read('client') === 'iOS';
+  const system = ((win as unknown as { __velmoraSystemInfo?: Record<string, unknown> }).__velmoraSystemInfo ??
+    {}) as Record<string, unknown>;
+  const statusBar = Number(system.statusBarHeight);
+  const header = shell && (shell.querySelector('[data-shell-header]') as HTMLElement | null);
+  if (header && !ios && statusBar > 0) header.style.paddingTop = `${statusBar}px`;
+
+  if (String(read(cfg.privacyKey)) !== cfg.privacyVersion || typeof win.fetch !== 'function') return;
+  // The launch steps: a token without a user is dropped, the iOS host hands its own over, and the
+  // app always runs as "android".
+  let token = read('user_id') ? text(read('token')) : '';
+  if (launch.client === 'iOS' && launch.token) token = launch.token.replace(/\s+/g, '+');
+  const clientOs = 'android';
+  const version = clientOs === 'android' ? cfg.androidVersion : cfg.iosVersion;
+  const channel = clientOs === 'android' ? cfg.channeldAndroid : 'APPStore';
+  const oaid = typeof system.oaid === 'string' ? system.oaid : '';
+  const channelToken = text(read('channel_token'));
+  const channelAppid = text(read('channel_appid'));
+  const requests: [string, [string, unknown][]][] = [
+    [
+      'data/getSetting',
+      [
+        ['client_version', version],
+        ['client_os', clientOs],
+        ['channeldAndroid', channel],
+        ['brand_model', channel],
+        ['oaid', oaid],
+        ['channel_token', channelToken],
+        ['channel_appid', channelAppid],
+      ],
+    ],
+    [
+      'news/getNewsList',
+      [
+        ['page', 1],
+        ['pageNum', 10],
+        ['client_version', version],
+        ['client_os', clientOs],
+        ['token', token],
+        ['channel_token', channelToken],
+        ['channel_appid', channelAppid],
+      ],
+    ],
+    [
+      'department/getIndexDepartmentList',
+      [
+        ['token', token],
+        ['channel_token', channelToken],
+        ['channel_appid', channelAppid],
+        ['client_version', version],
+        ['client_os', clientOs],
+      ],
+    ],
+  ];
+  const box: Record<string, Promise<EarlyAnswer>> = ((win as EarlyWindow)[EARLY_KEY] = {});
+  for (const [endpoint, fields] of requests) {
+    const query = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&');
+    const url = `${cfg.url}${endpoint}?${query}`;
+    const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
+    const timer = setTimeout(() => ctrl && ctrl.abort(), TIMEOUT);
+    box[url] = win
+      .fetch(url, { method: 'GET', headers: {}, signal: ctrl ? ctrl.signal : undefined })
+      .then((res) =>
+        res.text().then((body) => {
+          const header: Record<string, string> = {};
+          res.headers.forEach((v, k) => (header[k.toLowerCase()] = v));
+          return { status: res.status, header, text: body };
+        }),
+      )
+      .finally(() => clearTimeout(timer));
+    // Nobody may ever take it: a lost answer must not show up as an unhandled rejection.
+    box[url].catch(() => undefined);
+  }
+}
+
+/**
+ * The answer of an early request for exactly this address, once: the first caller takes it, every
+ * later request goes out on its own. Undefined when none was sent (or it was taken or dropped).
+ */
+export function takeEarlyAnswer(url: string): Promise<EarlyAnswer> | undefined {
+  const box = typeof window === 'undefined' ? undefined : (window as EarlyWindow)[EARLY_KEY];
+  if (!box || !Object.prototype.hasOwnProperty.call(box, url)) return undefined;
+  const answer = box[url];
+  delete box[url];
+  return answer;
+}
+
+/** Forgets every early request not taken by the start page: a later request never gets an old answer. */
+export function dropEarlyAnswers(): void {
+  if (typeof window !== 'undefined') delete (window as EarlyWindow)[EARLY_KEY];
+}
+
+/**
+ * Runs inline, last in the page: starts the app's entry module once the drawn header (with its banner
+ * picture, when the page has one) is on screen, so the first paint never waits for the scripts. The
+ * module itself is already downloading (announced in the head); only its start waits, and never for
+ * more than `limitMs`.
+ */
+export function startAppAfterFirstPaint(win: Window, entry: string, limitMs = 3000): void {
+  const doc = win.document;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const script = doc.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = entry;
+    doc.head.appendChild(script);
+  };
+  // After the next frame has been drawn.
+  const afterPaint = () => {
+    win.requestAnimationFrame(() => win.setTimeout(start, 0));
+  };
+  const shell = doc.getElementById(HOME_SHELL_ID);
+  const picture = shell ? (shell.querySelector('img[fetchpriority]') as HTMLImageElement | null) : null;
+  if (!shell || typeof win.requestAnimationFrame !== 'function') {
+    start();
+    return;
+  }
+  if (!picture || picture.complete) {
+    afterPaint();
+    return;
+  }
+  picture.addEventListener('load', afterPaint, { once: true });
+  picture.addEventListener('error', afterPaint, { once: true });
+  win.setTimeout(start, limitMs);
+}
