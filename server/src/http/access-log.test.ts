@@ -15,6 +15,10 @@ describe('redactUrl', () => {
     ],
     ['/api/x?infoEncryption=abc%3D%3D&branchCode=01', '/api/x?infoEncryption=[redacted]&branchCode=01'],
     ['/api/x?%74oken=abc', '/api/x?%74oken=[redacted]'],
+    [
+      '/api/x?patient_name=%E6%9E%97&patAddress=a&contact=b&hospitalId=3',
+      '/api/x?patient_name=[redacted]&patAddress=[redacted]&contact=[redacted]&hospitalId=3',
+    ],
     ['/api/x?page=1&token', '/api/x?page=1&token'],
     ['/api/x?page=1', '/api/x?page=1'],
     ['/api/x', '/api/x'],

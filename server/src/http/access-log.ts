@@ -21,6 +21,11 @@ const SENSITIVE = new Set(
     'id_card',
     'patCardNo',
     'infoEncryption',
+    // A person's name, address and contact are theirs too.
+    'patient_name',
+    'patName',
+    'patAddress',
+    'contact',
   ].map((k) => k.toLowerCase()),
 );
 
