@@ -17,7 +17,8 @@ function newest(dir) {
 const built = 'app/dist/index.html';
 const stale =
   !existsSync(built) ||
-  statSync(built).mtimeMs < Math.max(newest('app/src'), newest('packages/shared/src'), statSync('app/index.html').mtimeMs);
+  statSync(built).mtimeMs <
+    Math.max(newest('app/src'), newest('packages/shared/src'), statSync('app/index.html').mtimeMs);
 if (stale) {
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
