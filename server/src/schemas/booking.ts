@@ -69,7 +69,17 @@ export const DoOrderQuery = Type.Object({
 
 export const OrderListQuery = Type.Object({ ...Paging, ...Common });
 
+/**
+ * The record an evaluation belongs to: an ordinary order by its id, or a direct booking by the hospital
+ * system's order number ("HIS" + date + ten digits). The text form is tried first, so anything that is
+ * neither answers "参数 order_id 格式不正确".
+ */
+const evaluatedOrder = () => Type.Union([Type.String({ pattern: '^HIS[0-9]{18}$' }), id()]);
+
 export const OrderIdQuery = Type.Object({ order_id: id(), ...Common });
+
+/** `user_new/getIsComments`: either kind of record. */
+export const CommentOrderQuery = Type.Object({ order_id: evaluatedOrder(), ...Common });
 
 export const CancelQuery = Type.Object({ order_id: id(), cancel_content: text(500), ...Common });
 
@@ -84,7 +94,7 @@ export const AppendQuery = Type.Object({
 
 export const CommentQuery = Type.Object({
   doc_id: id(),
-  order_id: id(),
+  order_id: evaluatedOrder(),
   content: text(2000),
   score_skills: Type.Integer({ minimum: 1, maximum: 10 }),
   score_service: Type.Optional(Type.Integer({ minimum: 1, maximum: 10 })),
