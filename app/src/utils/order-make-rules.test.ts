@@ -3,9 +3,11 @@ import { authcode } from '@velmora/shared';
 import {
   checkData,
   defaultPatientIndex,
+  halfDayChoices,
   infoEncryption,
   initialShowTime,
   NO_TIME,
+  patientChoices,
   pickHalfDay,
   pickPatient,
   propsDataOf,
@@ -146,6 +148,38 @@ describe('pickers', () => {
       tempShowTime: '2026-12-28 夜间',
     });
     expect(pickHalfDay({ date: '2026-12-28', type: 'noon' }, { yy_type: '上午' }).yy_type).toBe('上午');
+  });
+});
+
+describe('picker choices from an answer', () => {
+  it.each([
+    ['no list', undefined, { list: [], names: [], index: 0 }],
+    ['not a list', { patient_name: '林晓' }, { list: [], names: [], index: 0 }],
+    [
+      'a default after an unnamed patient',
+      [{ is_default: 0 }, { patient_name: '林晓', is_default: 1 }],
+      { list: [{ is_default: 0 }, { patient_name: '林晓', is_default: 1 }], names: ['', '林晓'], index: 1 },
+    ],
+  ])('patients: %s', (_, data, expected) => {
+    expect(patientChoices(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['no list', null, time, { list: [], names: [], index: 0 }],
+    [
+      'the shown time second',
+      [{ name: '2026-12-24 下午' }, { name: time }],
+      time,
+      { list: [{ name: '2026-12-24 下午' }, { name: time }], names: ['2026-12-24 下午', time], index: 1 },
+    ],
+    [
+      'no time shown, an unnamed entry',
+      [{ date: '2026-12-24' }],
+      NO_TIME,
+      { list: [{ date: '2026-12-24' }], names: [''], index: 0 },
+    ],
+  ])('half-days: %s', (_, data, shown, expected) => {
+    expect(halfDayChoices(data, shown)).toEqual(expected);
   });
 });
 

@@ -110,6 +110,16 @@ export function defaultPatientIndex(list: readonly Patient[]): number {
   return index;
 }
 
+/** The patients a list answer holds, their names for the picker and where the picker starts. */
+export function patientChoices(data: unknown): { list: Patient[]; names: string[]; index: number } {
+  const list: Patient[] = Array.isArray(data) ? data : [];
+  return {
+    list,
+    names: list.map((p) => text(p.patient_name)),
+    index: list.length ? defaultPatientIndex(list) : 0,
+  };
+}
+
 /** What picking a patient copies into the form, and where the type picker then stands. */
 export function pickPatient(p: Patient): {
   fields: Pick<UserData, 'patient_name' | 'id_card' | 'mobile' | 'sex' | 'patientIDType'>;
@@ -139,6 +149,15 @@ export interface FreeHalfDay {
 export function pullTimesIndex(list: readonly FreeHalfDay[], tempShowTime: string): number {
   const at = list.findIndex((d) => d.name === tempShowTime);
   return at < 0 ? 0 : at;
+}
+
+/** The free half-days an answer holds, their names for the picker and where the picker starts. */
+export function halfDayChoices(
+  data: unknown,
+  tempShowTime: string,
+): { list: FreeHalfDay[]; names: string[]; index: number } {
+  const list: FreeHalfDay[] = Array.isArray(data) ? data : [];
+  return { list, names: list.map((d) => text(d.name)), index: pullTimesIndex(list, tempShowTime) };
 }
 
 /** Picking a free half-day; a key that is none of the three keeps the half-day's name as it was. */
