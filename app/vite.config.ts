@@ -114,6 +114,7 @@ function sharedWithoutSideEffects(): Plugin {
 
 const EARLY_START = fileURLToPath(new URL('./src/platform/early-start.ts', import.meta.url));
 const APP_CONFIG = fileURLToPath(new URL('./src/common/index.ts', import.meta.url));
+const APP_ASSETS = fileURLToPath(new URL('./build/app-assets.ts', import.meta.url));
 const PRIVACY_PROMPT = fileURLToPath(new URL('./src/components/privacy-prompt/index.ts', import.meta.url));
 
 /** Bundles one module for the build's own use, with the build's VITE_* settings as `import.meta.env`. */
@@ -182,8 +183,11 @@ function inlineEarlyStart(): Plugin {
 }
 
 /**
- * The entry module is announced in the head (so it downloads at once) and started by a few inline
- * lines once the drawn home header is on screen: see `startAppAfterFirstPaint`.
+ * Nothing but the drawn home header and its banner picture competes for the first moments of the
+ * connection: the app's stylesheets and module preloads leave the head and are requested by a few
+ * inline lines once the header (with its picture, when the page has one) is on screen; the entry
+ * module starts when its stylesheets are in, so the app never draws unstyled. See
+ * `startAppAfterFirstPaint` for when that is.
  */
 function startEntryAfterFirstPaint(): Plugin {
   return {
@@ -195,14 +199,27 @@ function startEntryAfterFirstPaint(): Plugin {
         const tag = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!tag) throw new Error('the entry script is missing from index.html');
         const entry = tag[1];
+        const css: string[] = [];
+        const js: string[] = [];
+        const head = html
+          .slice(0, html.indexOf('</head>'))
+          .replace(
+            /<link rel="(stylesheet|modulepreload)" crossorigin href="([^"]+)">\s*/g,
+            (_m, rel: string, href: string) => {
+              (rel === 'stylesheet' ? css : js).push(href);
+              return '';
+            },
+          );
         const starter = await bundle(
           `import { startAppAfterFirstPaint } from ${JSON.stringify(EARLY_START)};\n` +
-            `startAppAfterFirstPaint(window, ${JSON.stringify(entry)});`,
+            `import { afterAppAssets } from ${JSON.stringify(APP_ASSETS)};\n` +
+            `startAppAfterFirstPaint(afterAppAssets(window, ${JSON.stringify({ css, js: [entry, ...js] })}), ` +
+            `${JSON.stringify(entry)});`,
           {},
           'iife',
         );
-        return html
-          .replace(tag[0], `<link rel="modulepreload" crossorigin href="${entry}">\n    `)
+        return (head + html.slice(html.indexOf('</head>')))
+          .replace(tag[0], '')
           .replace('</body>', `  <script>${starter.trim()}</script>\n  </body>`);
       },
     },
