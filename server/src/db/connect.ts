@@ -22,13 +22,12 @@ export interface DbOptions {
 
 export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Database> {
   if (settings.dialect === 'postgres' && settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 });
-    if (opts.searchPath) {
-      const schema = opts.searchPath;
-      pool.on('connect', (client) => {
-        client.query(`SET search_path TO "${schema.replace(/"/g, '""')}"`).catch(() => undefined);
-      });
-    }
+    // The schema goes in the start-up options, so the server applies it before any query of the
+    // connection runs (a SET sent after connecting can lose the race with the first query).
+    const schemaOption = opts.searchPath
+      ? { options: `-c search_path=${opts.searchPath.replace(/[^A-Za-z0-9_]/g, '')}` }
+      : {};
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, ...schemaOption });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });
