@@ -7,8 +7,8 @@ import { appendQuery, httpRequest, type Fields, type HttpResponse } from '@/plat
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { getSystemInfo } from '@/platform/system';
 import { config } from './index';
-import { controller } from './controller';
-import { apiUrl, channelName, clientVersion } from './requst';
+import { controller } from './device-values';
+import { apiUrl, channelName, clientVersion } from './api-client';
 
 export type VivoConversion = 'ACTIVATION' | 'REGISTER' | 'PAY';
 /** 2 after a login, 7 after a booking. */

@@ -14,7 +14,7 @@ import { compressImage } from '@/platform/image';
 import { showModal } from '@/platform/ui';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { config } from './index';
-import { fields, request } from './requst';
+import { fields, request } from './api-client';
 
 export interface OssSettings {
   accessKeyId: string;

@@ -2,8 +2,8 @@
 // they keep, the enciphered identity, and sending the booking once at a time. Each form keeps its own
 // state, checks and request fields; this holds only the steps that must not drift apart.
 import { config } from '@/common/index';
-import { controller } from '@/common/controller';
-import { channelName, type Envelope } from '@/common/requst';
+import { controller } from '@/common/device-values';
+import { channelName, type Envelope } from '@/common/api-client';
 import { postToHost } from '@/platform/bridge';
 import { navigateTo } from '@/platform/router';
 import { clientVersion, statEvent } from '@/platform/stats';

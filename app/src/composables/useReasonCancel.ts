@@ -1,6 +1,6 @@
 // Cancelling a booking from its record page: the reason the modal gave is kept in the page's
 // `cancel_content`, an empty one is refused with a toast, and one request at a time goes out.
-import type { Envelope } from '@/common/requst';
+import type { Envelope } from '@/common/api-client';
 import { showToast } from '@/platform/ui';
 import { cancelReasonProblem } from '@/utils/direct-rules';
 

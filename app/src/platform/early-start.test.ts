@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/common/index';
-import { initController } from '@/common/controller';
+import { initController } from '@/common/device-values';
 import { getHomeNewsList, getIndexDepartmentList, getSetting } from '@/common/api/home';
-import { channelName } from '@/common/requst';
+import { channelName } from '@/common/api-client';
 import { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION } from '@/components/privacy-prompt';
 import { onLaunch, parseLaunchQuery } from './launch';
 import {

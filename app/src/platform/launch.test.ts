@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/common/index';
-import { controller } from '@/common/controller';
+import { controller } from '@/common/device-values';
 import { clearStorageSync, getStorageSync, setStorageSync } from './storage';
 import { globals } from './globals';
 import { setHostSystemInfo } from './system';

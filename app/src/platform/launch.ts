@@ -1,7 +1,7 @@
 // Start-up: device values, the global values, the launch handler with its session rules, the
 // functions an iOS host may call, and the run mode settled 1 ms after start.
 import { config } from '@/common/index';
-import { controller, initController } from '@/common/controller';
+import { controller, initController } from '@/common/device-values';
 import { globals } from './globals';
 import { getStorageSync, removeStorageSync, setStorageSync } from './storage';
 
@@ -44,6 +44,7 @@ export function onLaunch(query: LaunchQuery = {}): void {
 // ---------------------------------------------------------------------------------------------
 // Functions the iOS host calls on the web view's global object
 
+// The iOS host calls this name, spelling included; it cannot be corrected here alone.
 /** "city id,city name,city status"; a missing part is left absent. */
 export function getStoragSyncData(text?: unknown): void {
   const parts = (text === undefined || text === null ? '' : String(text)).split(',');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { initController } from '@/common/controller';
+import { initController } from '@/common/device-values';
 import { clearStorageSync, getStorageSync } from './storage';
 import { brandFromUserAgent, getSystemInfoSync, rpxToPx, setHostSystemInfo } from './system';
 

@@ -26,7 +26,7 @@ export interface Branch {
 export const branchTarget = (b: Branch): string =>
   `/pages/hospital/details1?hid=${text(b.hospitalId)}&hospitalCode=${text(b.branchCode)}`;
 
-export interface GzDoctor {
+export interface DirectDoctor {
   doctorCode?: Text;
   doctorName?: string;
   doctorTitle?: string;
@@ -123,7 +123,7 @@ export interface DoctorDetails {
 /** The doctor page's query value; members in the order the hospital system's request takes them. */
 export function doctorDetailsOf(
   page: { date: string; hid: string; hospitalCode: string },
-  doctor: GzDoctor,
+  doctor: DirectDoctor,
 ): DoctorDetails {
   return {
     date: page.date,
@@ -175,7 +175,7 @@ export const DATA_DETAILS_MEMBERS = [
 
 /** The form's query value for the chosen slot, members in the order the pre-registration takes them. */
 export function dataDetailsOf(
-  info: GzDoctor,
+  info: DirectDoctor,
   details: Pick<DoctorDetails, 'hospitalId' | 'branchCode'>,
   slot: GzSlot,
   scheduleDate: string,

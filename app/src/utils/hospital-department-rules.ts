@@ -1,6 +1,6 @@
 // The department pages of a hospital connected to its own hospital system: the site page's two
 // entries and its notice, the two department layouts, and the address of the direct doctor list.
-import { dateAdd, formatDateAppoint } from './DateFomatUtil';
+import { dateAdd, formatDateAppoint } from './date-format';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -73,7 +73,7 @@ describe('filterChoice', () => {
   ])('%s', (_name, dep, sort, labels, expected) => {
     const choice = filterChoice(dep, sort, labels);
     expect(choice).toMatchObject(expected);
-    expect(choice.screentList).toEqual(labels ?? []);
+    expect(choice.filterLabels).toEqual(labels ?? []);
   });
 });
 

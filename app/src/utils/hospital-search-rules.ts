@@ -1,6 +1,6 @@
 // The rules of the hospital search: which sort goes to the server, when the location explanation is
 // due, what a filter confirm keeps, and which page a hospital opens.
-import { getDateDiff } from './DateFomatUtil';
+import { getDateDiff } from './date-format';
 
 export type Id = string | number;
 
@@ -52,7 +52,7 @@ export function locationPlan(memory: LocationMemory, now: string): 'locate' | 'e
 export interface FilterChoice {
   dep_id: string;
   sortById: number;
-  screentList: string[];
+  filterLabels: string[];
 }
 
 /** What a "确定" of the filter bar leaves in the page: no department means all, no sort means grade. */
@@ -61,7 +61,7 @@ export function filterChoice(depId: unknown, sortKey: unknown, labels: unknown):
   return {
     dep_id: depId === undefined || depId === null ? '' : String(depId),
     sortById: sortKey === undefined || sortKey === null || sortKey === '' || !Number.isFinite(key) ? 3 : key,
-    screentList: Array.isArray(labels) ? labels.map((l) => String(l ?? '')) : [],
+    filterLabels: Array.isArray(labels) ? labels.map((l) => String(l ?? '')) : [],
   };
 }
 

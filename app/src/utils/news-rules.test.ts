@@ -7,7 +7,7 @@ const start: NewsListState<{ news_id: number }> = {
   curPage: 1,
   totalPage: 1,
   loadingNext: false,
-  loaddingTextVisible: false,
+  loadingTextVisible: false,
 };
 
 describe('applyNewsAnswer', () => {
@@ -17,7 +17,7 @@ describe('applyNewsAnswer', () => {
     [0, false],
   ])('a first page of %s articles shows the footer: %s', (n, footer) => {
     const next = applyNewsAnswer(start, { dataList: items(1, n), totalPage: 3 });
-    expect(next.loaddingTextVisible).toBe(footer);
+    expect(next.loadingTextVisible).toBe(footer);
     expect(next.totalPage).toBe(3);
     expect(next.dataList).toHaveLength(n);
   });
@@ -37,7 +37,7 @@ describe('applyNewsAnswer', () => {
       ...items(6, 10).map((i) => i.news_id),
     ]);
     expect(second.totalPage).toBe(2);
-    expect(second.loaddingTextVisible).toBe(false);
+    expect(second.loadingTextVisible).toBe(false);
   });
 
   it('replaces the list when the page asked for lies beyond the known pages', () => {

@@ -17,7 +17,7 @@ export interface NewsListState<T> {
   curPage: number;
   totalPage: number;
   loadingNext: boolean;
-  loaddingTextVisible: boolean;
+  loadingTextVisible: boolean;
 }
 
 export interface PagedData<T> {
@@ -45,7 +45,7 @@ export function applyNewsAnswer<T>(
     ...state,
     dataList: rows.slice(),
     totalPage: Number(data?.totalPage) || 0,
-    loaddingTextVisible: rows.length > FOOTER_AFTER,
+    loadingTextVisible: rows.length > FOOTER_AFTER,
   };
 }
 

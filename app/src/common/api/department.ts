@@ -1,5 +1,5 @@
 // The department search's list of the city's departments.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { Department } from '@/utils/filter-rules';
 
 export const DEPARTMENT_SEARCH_FIELDS = ['city', 'token', 'channel_token', 'channel_appid'] as const;

@@ -1,6 +1,6 @@
 // Requests of direct booking: branches, the hospital system's doctors, days and slots, the card rule,
 // patients with their card state, card creation, the pre-registration and its record.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { DoctorItem } from '@/utils/list-rules';
 import type {
   Branch,
@@ -8,12 +8,12 @@ import type {
   DataDetails,
   DoctorDetails,
   GzDay,
-  GzDoctor,
+  DirectDoctor,
   GzOrder,
   GzSlot,
 } from '@/utils/direct-rules';
 import { DATA_DETAILS_MEMBERS } from '@/utils/direct-rules';
-import type { RecordRule } from '@/components/modal/record-modal';
+import type { RecordRule } from '@/components/modal/patient-card-dialog';
 import type { Paged } from './hospital';
 
 export function getGzBranchList(hid: string): Promise<Envelope<Branch[]>> {
@@ -28,7 +28,7 @@ export interface GzDoctorListQuery {
 }
 
 export interface GzDoctorListData {
-  doctor_list?: GzDoctor[];
+  doctor_list?: DirectDoctor[];
   days?: GzDay[];
 }
 
@@ -57,7 +57,7 @@ export function getOtherCopDoctors(page: number, deptName: string): Promise<Enve
 }
 
 export interface GzDetailData {
-  doctorInfo?: GzDoctor;
+  doctorInfo?: DirectDoctor;
   days?: GzDay[];
   timelist?: GzSlot[];
 }

@@ -1,5 +1,5 @@
 // Requests of the disease search and the disease page.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { PageAnswer } from '@/composables/usePagedList';
 import type { DiseaseEntry, DiseaseGroup } from '@/utils/disease-rules';
 import type { DoctorItem } from '@/utils/list-rules';

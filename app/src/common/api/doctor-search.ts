@@ -1,5 +1,5 @@
 // The doctor search's list request.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { PageAnswer } from '@/composables/usePagedList';
 import type { DoctorItem } from '@/utils/list-rules';
 

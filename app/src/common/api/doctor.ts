@@ -1,6 +1,6 @@
 // Requests of the doctor page: the doctor, the hospitals where the doctor works with their week
 // schedules, evaluations, doctors of the same department, follow, and the booking-right check.
-import { api, apiUrl, fields, REQUEST_TIMEOUT, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, apiUrl, fields, REQUEST_TIMEOUT, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 import { setPageFollow } from './follow';
 import { httpRequest } from '@/platform/http';
 import type { ScheduleDay } from '@/components/calendar-index';

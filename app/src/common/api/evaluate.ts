@@ -1,5 +1,5 @@
 // Requests of the evaluation page.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 import type { CommentTag } from '@/utils/evaluate-rules';
 
 export interface GivenComment {

@@ -1,5 +1,5 @@
 // The feedback request.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 
 export interface FeedbackRecord {
   contact: string;

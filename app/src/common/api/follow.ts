@@ -1,5 +1,5 @@
 // Follows: the user's followed doctors and hospitals, and the switch that follows or unfollows one.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 import type { Paged } from './hospital';
 
 /** 1 a hospital, 2 a doctor. */

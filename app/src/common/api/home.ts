@@ -1,6 +1,6 @@
 // The home page's requests, one typed helper each, with their fields in the order the server reads.
-import { controller } from '../controller';
-import { fields, request, SESSION_FIELDS, type Envelope } from '../requst';
+import { controller } from '../device-values';
+import { fields, request, SESSION_FIELDS, type Envelope } from '../api-client';
 import type { Banner, VersionRecord } from '@/utils/home-rules';
 
 export interface Headline {

@@ -1,6 +1,6 @@
 // Requests of the department pages of a connected hospital: one site's record with its booking
 // notice, and the site's departments.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { Department, SiteRecord } from '@/utils/hospital-department-rules';
 
 export interface FlowOptions {

@@ -1,5 +1,5 @@
 // Requests of the hospital search and the hospital page.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { DoctorItem, HospitalItem } from '@/utils/list-rules';
 import type { HospitalRecord } from '@/utils/hospital-details-rules';
 

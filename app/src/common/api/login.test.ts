@@ -8,7 +8,7 @@ vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
 import { md5 } from '@velmora/shared';
 import { config } from '@/common/index';
-import { controller } from '@/common/controller';
+import { controller } from '@/common/device-values';
 import { httpRequest } from '@/platform/http';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { getHWAccessToken, sendSmsCode, smsFields } from './login';

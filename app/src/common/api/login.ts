@@ -1,5 +1,5 @@
 // Requests of the login page: the SMS code, the login itself and the HarmonyOS exchange.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import { config } from '@/common/index';
 import type { Fields } from '@/platform/http';
 import { sendSms, smsProof } from './sms';

@@ -1,5 +1,5 @@
 // The headlines list's and the article page's requests, one typed helper each, fields in order.
-import { fields, request, type Envelope, type RequestFlags } from '../requst';
+import { fields, request, type Envelope, type RequestFlags } from '../api-client';
 import type { NewsItem, PagedData } from '@/utils/news-rules';
 
 export interface Article {

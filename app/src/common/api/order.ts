@@ -1,6 +1,6 @@
 // Requests of the appointment form: the order preview, the user's patients, the doctor's free
 // half-days and the appointment itself.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 import type { FreeHalfDay, MakeQuery, Patient } from '@/utils/order-make-rules';
 
 export interface OrderPreview {

@@ -1,5 +1,5 @@
 // Requests of the patient list and the patient form.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 
 export interface PatientRecord {
   patient_id: number | string;

@@ -1,5 +1,5 @@
 // Requests of the records tab, the record page and the supplement page.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 import type { Paged } from './hospital';
 import type { RecordDetail, RecordRow } from '@/utils/records-rules';
 

@@ -1,5 +1,5 @@
 // The agreement, about and privacy texts.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/requst';
+import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
 
 export interface TextsData {
   agreement?: string;

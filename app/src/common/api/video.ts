@@ -1,6 +1,6 @@
 // Requests of the video clinic: the notice texts, and the form's preview, free half-days and order.
 // The booking-right check and the user's patients are the doctor page's and the appointment form's.
-import { api, fields, type Envelope } from '@/common/requst';
+import { api, fields, type Envelope } from '@/common/api-client';
 import type { OrderPreview } from './order';
 import type { FreeHalfDay } from '@/utils/order-make-rules';
 import type { VideoQuery } from '@/utils/video-rules';

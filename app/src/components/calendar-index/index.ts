@@ -1,5 +1,5 @@
 import CalendarIndex from './CalendarIndex.vue';
 
-export { CalendarIndex, CalendarIndex as calendarIndex };
+export { CalendarIndex };
 export default CalendarIndex;
 export type * from './types';

@@ -83,11 +83,11 @@ describe('calendar grid', () => {
     expect(w.get('.calendar__cell--selected .calendar__day').text()).toBe('6');
   });
 
-  it('follows a new currentData from the parent, and cancleSeleted clears the selection', async () => {
+  it('follows a new currentData from the parent, and cancelSelected clears the selection', async () => {
     const w = mountCalendar();
     await w.setProps({ currentData: { date: '2023-05-03' } });
     expect(w.get('.calendar__cell--selected .calendar__day').text()).toBe('3');
-    (w.vm as unknown as { cancleSeleted(): void }).cancleSeleted();
+    (w.vm as unknown as { cancelSelected(): void }).cancelSelected();
     await w.vm.$nextTick();
     expect(w.findAll('.calendar__cell--selected')).toHaveLength(0);
     await cells(w)[3].trigger('click');

@@ -1,5 +1,5 @@
 import Calendar from './Calendar.vue';
 
-export { Calendar, Calendar as calendar };
+export { Calendar };
 export default Calendar;
 export type * from './types';

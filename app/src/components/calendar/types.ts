@@ -23,5 +23,5 @@ export interface CalendarEmits {
 }
 
 export interface CalendarExposed {
-  cancleSeleted(): void;
+  cancelSelected(): void;
 }

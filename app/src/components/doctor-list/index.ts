@@ -1,5 +1,5 @@
 import DoctorList from './DoctorList.vue';
 
-export { DoctorList, DoctorList as doctorList };
+export { DoctorList };
 export default DoctorList;
 export type * from './types';

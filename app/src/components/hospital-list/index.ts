@@ -1,5 +1,5 @@
 import HospitalList from './HospitalList.vue';
 
-export { HospitalList, HospitalList as hospitalList };
+export { HospitalList };
 export default HospitalList;
 export type * from './types';

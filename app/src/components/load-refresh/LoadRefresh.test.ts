@@ -195,9 +195,9 @@ describe('loadRefresh scrolling and layout', () => {
     },
   );
 
-  it('shows the loading overlay when loaddingVisible', () => {
-    expect(mountList({ loaddingVisible: true }).find('.loadding').exists()).toBe(true);
-    expect(mountList().find('.loadding').exists()).toBe(false);
+  it('shows the loading overlay when loadingVisible', () => {
+    expect(mountList({ loadingVisible: true }).find('.loading-overlay').exists()).toBe(true);
+    expect(mountList().find('.loading-overlay').exists()).toBe(false);
   });
 
   it('draws the slots in order', () => {

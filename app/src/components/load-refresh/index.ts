@@ -1,5 +1,5 @@
 import LoadRefresh from './LoadRefresh.vue';
 
-export { LoadRefresh, LoadRefresh as loadRefresh };
+export { LoadRefresh };
 export default LoadRefresh;
 export type * from './types';

@@ -15,7 +15,7 @@ export interface LoadRefreshProps {
   pageNo?: number;
   totalPageNo?: number;
   textVisible?: boolean;
-  loaddingVisible?: boolean;
+  loadingVisible?: boolean;
 }
 
 export interface LoadRefreshEmits {

@@ -1,5 +1,5 @@
 import Modal from './Modal.vue';
 
-export { Modal, Modal as modal };
+export { Modal };
 export default Modal;
 export type * from './types';

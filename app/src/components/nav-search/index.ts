@@ -1,5 +1,5 @@
 import NavSearch from './NavSearch.vue';
 
-export { NavSearch, NavSearch as navSearch };
+export { NavSearch };
 export default NavSearch;
 export type * from './types';

@@ -1,5 +1,5 @@
 import Navbar from './Navbar.vue';
 
-export { Navbar, Navbar as navbar };
+export { Navbar };
 export default Navbar;
 export type * from './types';

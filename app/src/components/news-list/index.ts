@@ -1,5 +1,5 @@
-import TowntalkList from './TowntalkList.vue';
+import NewsList from './NewsList.vue';
 
-export { TowntalkList, TowntalkList as towntalkList };
-export default TowntalkList;
+export { NewsList };
+export default NewsList;
 export type * from './types';

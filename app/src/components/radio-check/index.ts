@@ -1,5 +1,5 @@
 import RadioCheck from './RadioCheck.vue';
 
-export { RadioCheck, RadioCheck as radioCheck };
+export { RadioCheck };
 export default RadioCheck;
 export type * from './types';

@@ -1,5 +1,5 @@
 import Rate from './Rate.vue';
 
-export { Rate, Rate as rate };
+export { Rate };
 export default Rate;
 export type * from './types';

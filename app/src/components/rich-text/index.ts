@@ -1,5 +1,5 @@
 import RichText from './RichText.vue';
 
-export { RichText, RichText as richText };
+export { RichText };
 export default RichText;
 export type * from './types';

@@ -1,5 +1,5 @@
 import SearchInput from './SearchInput.vue';
 
-export { SearchInput, SearchInput as searchInput };
+export { SearchInput };
 export default SearchInput;
 export type * from './types';

@@ -1,5 +1,5 @@
 import Steps from './Steps.vue';
 
-export { Steps, Steps as steps };
+export { Steps };
 export default Steps;
 export type * from './types';

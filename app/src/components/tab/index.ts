@@ -1,5 +1,5 @@
 import Tab from './Tab.vue';
 
-export { Tab, Tab as tab };
+export { Tab };
 export default Tab;
 export type * from './types';

@@ -1,5 +1,5 @@
 import TagList from './TagList.vue';
 
-export { TagList, TagList as tagList };
+export { TagList };
 export default TagList;
 export type * from './types';

@@ -1,5 +1,5 @@
 import UploadImage from './UploadImage.vue';
 
-export { UploadImage, UploadImage as uploadImage };
+export { UploadImage };
 export default UploadImage;
 export type * from './types';

@@ -19,7 +19,7 @@ import {
 } from '@/common/api/direct';
 import { navigateTo } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
-import { formatDate } from '@/utils/DateFomatUtil';
+import { formatDate } from '@/utils/date-format';
 import { openPage } from '../order/testing';
 import BranchPage from '../hospital/gz-list.vue';
 import ListPage from './gz-list.vue';

@@ -13,7 +13,7 @@ vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 import { getGzHospitalDetail } from '@/common/api/hospital-department';
 import { navigateTo } from '@/platform/router';
 import { showToast } from '@/platform/ui';
-import { formatDateAppoint } from '@/utils/DateFomatUtil';
+import { formatDateAppoint } from '@/utils/date-format';
 import { openPage } from '../order/testing';
 import Details1 from './details1.vue';
 
@@ -101,5 +101,5 @@ describe('the two entries', () => {
 it('stays empty after a refusal', async () => {
   await open(null, 404);
   expect(wrapper.findAll('button').filter((b) => ['预约挂号', '当天挂号'].includes(b.text()))).toEqual([]);
-  expect((wrapper.vm as any).state.loaddingVisible).toBe(false);
+  expect((wrapper.vm as any).state.loadingVisible).toBe(false);
 });

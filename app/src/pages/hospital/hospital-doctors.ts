@@ -4,7 +4,7 @@
 // while an older answer is on its way never shows the older choice.
 import { computed, reactive } from 'vue';
 import { usePagedList, type PageAnswer } from '@/composables/usePagedList';
-import type { Envelope } from '@/common/requst';
+import type { Envelope } from '@/common/api-client';
 import type { Paged } from '@/common/api/hospital';
 import type { DoctorItem } from '@/utils/list-rules';
 import { isOtherDoctor as otherTakesOver, listPaging } from '@/utils/hospital-details-rules';

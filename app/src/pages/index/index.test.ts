@@ -97,7 +97,7 @@ describe('home page', () => {
     expect(wrapper.findAll('.home__slide-img').map((i) => i.attributes('alt'))).toEqual(['专家号源', '讲堂']);
     expect(wrapper.find('.home__ticker-item').text()).toBe('春季养生');
     expect(wrapper.findAll('.home__dept-row').map((r) => r.findAll('button').length)).toEqual([4, 2]);
-    expect(wrapper.find('.loadding').exists()).toBe(false);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
   });
 
   it('fires the entry events and opens the targets', async () => {
@@ -204,7 +204,7 @@ describe('home page', () => {
     vi.useFakeTimers();
     const { wrapper, sent } = await openHome();
     // The headline request got no answer: its loading overlay stays.
-    expect(wrapper.find('.loadding').exists()).toBe(true);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
     vi.advanceTimersByTime(3000);
     await flushPromises();
     expect(paths(sent).filter((p) => p === 'data/getSetting')).toHaveLength(1);
@@ -222,7 +222,7 @@ describe('home page', () => {
       counts('department/getIndexDepartmentList'),
     ]).toEqual([2, 2, 1]);
     expect(wrapper.findAll('.home__slide-img')).toHaveLength(2);
-    expect(wrapper.find('.loadding').exists()).toBe(false);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
   });
 
   it('skips the network reload when refreshVisible is stored', async () => {

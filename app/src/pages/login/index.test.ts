@@ -17,7 +17,7 @@ vi.mock('@/platform/stats', async (original) => ({
 
 import { getHWAccessToken, loginIndex, sendSmsCode } from '@/common/api/login';
 import { oppoActiveData, vivoActiveData } from '@/common/attribution';
-import { controller } from '@/common/controller';
+import { controller } from '@/common/device-values';
 import { postToHost } from '@/platform/bridge';
 import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';

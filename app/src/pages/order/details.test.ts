@@ -84,7 +84,7 @@ describe('cancelling', () => {
   async function submitReason(reason: string) {
     await wrapper.get('.detail__footer button').trigger('click');
     await wrapper.get('textarea[aria-label="取消原因"]').setValue(reason);
-    await wrapper.findAll('.cancel-modal__button')[0].trigger('click');
+    await wrapper.findAll('.cancel-dialog__button')[0].trigger('click');
     await flushPromises();
   }
 

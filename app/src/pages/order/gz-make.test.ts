@@ -16,7 +16,7 @@ vi.mock('@/platform/stats', async (orig) => ({
 
 import { authcode } from '@velmora/shared';
 import { createCard, getGzRule, getPatList, preRegOrder } from '@/common/api/direct';
-import RecordModal from '@/components/modal/record-modal';
+import PatientCardDialog from '@/components/modal/patient-card-dialog';
 import type { PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
 import { statEvent } from '@/platform/stats';
@@ -106,7 +106,7 @@ describe('the form', () => {
     let answer: (v: unknown) => void = () => undefined;
     vi.mocked(createCard).mockReturnValue(new Promise((r) => (answer = r)) as never);
     vi.mocked(getPatList).mockResolvedValue(ok([patient(1, 1)]));
-    const dialog = wrapper.findComponent(RecordModal);
+    const dialog = wrapper.findComponent(PatientCardDialog);
     dialog.vm.$emit('confirm', '');
     dialog.vm.$emit('confirm', '');
     expect(createCard).toHaveBeenCalledTimes(1);
@@ -131,9 +131,9 @@ describe('the form', () => {
     await open([patient(1, 0)]);
     await wrapper.get('.gz-make__record').trigger('click');
     vi.mocked(createCard).mockResolvedValue(refused);
-    wrapper.findComponent(RecordModal).vm.$emit('confirm', '');
+    wrapper.findComponent(PatientCardDialog).vm.$emit('confirm', '');
     await flushPromises();
-    expect(wrapper.findComponent(RecordModal).props('value')).toBe(false);
+    expect(wrapper.findComponent(PatientCardDialog).props('value')).toBe(false);
     expect(getPatList).toHaveBeenCalledTimes(1);
   });
 

@@ -91,7 +91,7 @@ describe('loading', () => {
     expect(api.getVideoPullTimes).toHaveBeenCalledWith('2');
     expect(api.getPatientInfoList).toHaveBeenCalledTimes(1);
     expect(wrapper.text()).toContain('就诊方式：视频门诊');
-    expect(state().loaddingVisible).toBe(false);
+    expect(state().loadingVisible).toBe(false);
     ctx.setActive(false);
     ctx.setActive(true);
     await flushPromises();

@@ -55,7 +55,7 @@ describe('disease search', () => {
     route = () => ({ code: 500, msg: '服务器繁忙' });
     const { wrapper } = await open();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器繁忙' }));
-    expect(wrapper.find('.loadding').exists()).toBe(false);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
     expect(wrapper.findAll('.disease-group')).toHaveLength(0);
   });
 });

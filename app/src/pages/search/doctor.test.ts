@@ -57,7 +57,7 @@ describe('doctor search', () => {
       sort: 1,
     });
 
-    wrapper.getComponent({ name: 'Screen' }).vm.$emit('confimButton', '7', 4, ['眼科', '医保']);
+    wrapper.getComponent({ name: 'FilterPanel' }).vm.$emit('confirmButton', '7', 4, ['眼科', '医保']);
     await flushPromises();
     expect(doctorRequests()[1]).toMatchObject({ page: 1, dep_id: '7', deptName: '眼科', sort: 4 });
   });
@@ -99,10 +99,10 @@ describe('doctor search', () => {
     route = ({ page }) => (fail ? { code: 500, msg: '服务器繁忙' } : pageOf(Number(page), 10, 3));
     const { wrapper } = await open();
     fail = true;
-    wrapper.getComponent({ name: 'Screen' }).vm.$emit('confimButton', '2', 3, ['消化内科', '预约量']);
+    wrapper.getComponent({ name: 'FilterPanel' }).vm.$emit('confirmButton', '2', 3, ['消化内科', '预约量']);
     await flushPromises();
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器繁忙' }));
     expect(rowNames(wrapper)).toHaveLength(10);
-    expect(wrapper.find('.loadding').exists()).toBe(false);
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { getLocation } from '@/platform/location';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { showModal } from '@/platform/ui';
-import { formatDate } from '@/utils/DateFomatUtil';
+import { formatDate } from '@/utils/date-format';
 import { explainsLocation, locationPlan } from '@/utils/hospital-search-rules';
 
 export const LOCATION_EXPLANATION = {

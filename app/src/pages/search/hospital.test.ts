@@ -10,7 +10,7 @@ vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 
 import { getHospitalList } from '@/common/api/hospital';
-import Screen from '@/components/screen';
+import FilterPanel from '@/components/filter-panel';
 import NavSearch from '@/components/nav-search';
 import LoadRefresh from '@/components/load-refresh';
 import { postToHost } from '@/platform/bridge';
@@ -60,7 +60,7 @@ describe('the hospital search', () => {
     wrapper.findComponent(LoadRefresh).vm.$emit('loadMore');
     await flushPromises();
     expect(names()).toEqual(['医院1', '医院2', '医院3']);
-    expect(wrapper.findComponent(LoadRefresh).props('loaddingVisible')).toBe(false);
+    expect(wrapper.findComponent(LoadRefresh).props('loadingVisible')).toBe(false);
   });
 
   it('a pull-down asks for page 1 once, although the list echoes its refresh', async () => {
@@ -75,7 +75,7 @@ describe('the hospital search', () => {
 
   it('a filter confirm starts again from page 1 with its department and sort', async () => {
     await openPage();
-    wrapper.findComponent(Screen).vm.$emit('confimButton', '7', 3, ['眼科', '医院等级']);
+    wrapper.findComponent(FilterPanel).vm.$emit('confirmButton', '7', 3, ['眼科', '医院等级']);
     await flushPromises();
     expect(sent().at(-1)).toEqual({ page: 1, dep_id: '7', sort: 2, keyword: '' });
   });
@@ -84,7 +84,7 @@ describe('the hospital search', () => {
     let first!: (v: unknown) => void;
     vi.mocked(getHospitalList).mockReturnValueOnce(new Promise((r) => (first = r)) as any);
     await openPage({ pageType: 'search' });
-    expect(wrapper.findComponent(Screen).exists()).toBe(false);
+    expect(wrapper.findComponent(FilterPanel).exists()).toBe(false);
     vi.mocked(getHospitalList).mockResolvedValueOnce({ ...hospitals([9], 1) } as any);
     wrapper.findComponent(NavSearch).vm.$emit('searchConfirm', '口腔');
     await flushPromises();

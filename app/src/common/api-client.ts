@@ -1,0 +1,297 @@
+// The one response handler every answer of the API server goes through, the request helper the
+// pages call, and the builder of the request fields most requests share.
+import { uncodeUtf16 } from '@velmora/shared';
+import { dateFormatTimestamp, timestampToTime } from '@/utils/date-format';
+import { getStorageSync, removeStorageSync } from '@/platform/storage';
+import { postToHost } from '@/platform/bridge';
+import { navigateTo } from '@/platform/router';
+import { showToast } from '@/platform/ui';
+import { globals } from '@/platform/globals';
+import { clientVersion } from '@/platform/stats';
+import { appendQuery, httpRequest, TransportError, type Fields, type HttpResponse } from '@/platform/http';
+import { takeEarlyAnswer } from '@/platform/early-start';
+import { config } from './index';
+import { controller } from './device-values';
+
+export interface Envelope<T = any> {
+  code: number | string | undefined;
+  msg: string;
+  data?: T;
+  [extra: string]: unknown;
+}
+
+/** What handleData is handed: the HTTP client's response, whose parsed body is the envelope. */
+export type ResponseLike = Pick<HttpResponse<unknown>, 'data'> & Partial<HttpResponse<unknown>>;
+
+export const REQUEST_TIMEOUT = 60000;
+export const LOGIN_PAGE = '/pages/login/index';
+
+type Rec = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// 0 and empty times mean "no time" and stay as they are.
+const isEmptyTime = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
+
+function relative(v: unknown): unknown {
+  if (isEmptyTime(v) || (typeof v !== 'number' && typeof v !== 'string')) return v;
+  return dateFormatTimestamp(v) ?? v;
+}
+
+function listTime(v: unknown, dateStyle: string | undefined): unknown {
+  if (dateStyle === undefined || dateStyle === '' || dateStyle === 'default') return relative(v);
+  if (dateStyle !== 'y-m-d') return v;
+  if (isEmptyTime(v) || (typeof v !== 'number' && typeof v !== 'string')) return v;
+  return timestampToTime(v) ?? v;
+}
+
+function convertField(r: Rec, key: string, to: (v: unknown) => unknown): void {
+  if (key in r && !isEmptyTime(r[key])) r[key] = to(r[key]);
+}
+
+function convertContent(r: Rec): void {
+  if (typeof r.content === 'string' && r.content !== '') r.content = uncodeUtf16(r.content);
+}
+
+function convertReplies(r: Rec, key: string): void {
+  const list = r[key];
+  const items = Array.isArray(list) ? list : isRecord(list) ? [list] : [];
+  for (const reply of items) if (isRecord(reply)) convertField(reply, 'add_time', relative);
+}
+
+function convertListRecord(r: unknown, dateStyle: string | undefined): void {
+  if (!isRecord(r)) return;
+  convertField(r, 'add_time', (v) => listTime(v, dateStyle));
+  convertContent(r);
+  convertReplies(r, 'replys_list');
+  convertReplies(r, 'reply');
+}
+
+function convertPagedRecord(r: unknown, dateStyle: string | undefined): void {
+  if (!isRecord(r)) return;
+  convertField(r, 'add_time', (v) => listTime(v, dateStyle));
+  convertField(r, 'time_ask', relative);
+  convertContent(r);
+  convertReplies(r, 'replys_list');
+}
+
+function convertData(data: unknown, dateStyle: string | undefined): void {
+  if (data === undefined || data === null || data === '') return;
+  if (Array.isArray(data)) {
+    for (const r of data) convertListRecord(r, dateStyle);
+    return;
+  }
+  if (!isRecord(data)) return;
+  if (Array.isArray(data.dataList)) for (const r of data.dataList) convertPagedRecord(r, dateStyle);
+  convertField(data, 'add_time', relative);
+  convertField(data, 'time_ask', relative);
+}
+
+function isIosHost(): boolean {
+  return getStorageSync('client') === 'iOS';
+}
+
+/**
+ * Converts the answer in place and reacts to it: dates and emoji on success (code the number 200),
+ * drop the token and ask for a login on code 100 (unless `ignoreExpiry`), the server's message for
+ * every other code (unless `silentError`). Returns the envelope in every case; the caller tests `code`.
+ */
+export function handleData(
+  res: ResponseLike | null | undefined,
+  ignoreExpiry = false,
+  silentError = false,
+  dateStyle?: string,
+): Envelope {
+  const body = isRecord(res) ? res.data : undefined;
+  // Not an envelope at all: nothing to convert and nothing meaningful to show.
+  if (!isRecord(body)) return { code: undefined, msg: '', data: undefined };
+  const env = body as Envelope;
+  if (env.code === 200) {
+    convertData(env.data, dateStyle);
+  } else if (env.code === 100 || env.code === '100') {
+    if (!ignoreExpiry) {
+      removeStorageSync('token');
+      if (isIosHost()) postToHost('JScallLogin', {});
+      else navigateTo(LOGIN_PAGE);
+    }
+  } else if (!silentError) {
+    showToast({
+      title: env.msg === undefined || env.msg === null ? '' : String(env.msg),
+      icon: 'none',
+      duration: 3000,
+    });
+  }
+  return env;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Common request fields
+
+export type CommonField =
+  | 'token'
+  | 'channel_token'
+  | 'channel_appid'
+  | 'client_os'
+  | 'client_version'
+  | 'city'
+  | 'longitude'
+  | 'latitude'
+  | 'channeld_os'
+  | 'brand_model'
+  | 'channeldAndroid'
+  | 'oaid'
+  | 'city_id'
+  | 'city_name';
+
+/** The channel rule: the configured channel while client_os is "android", else "APPStore". */
+export function channelName(): string {
+  return getStorageSync('client_os') === 'android' ? config.channeldAndroid : 'APPStore';
+}
+
+export { clientVersion };
+
+const sources: Record<CommonField, () => unknown> = {
+  token: () => getStorageSync('token'),
+  channel_token: () => getStorageSync('channel_token'),
+  channel_appid: () => getStorageSync('channel_appid'),
+  client_os: () => getStorageSync('client_os'),
+  client_version: () => clientVersion(),
+  city: () => getStorageSync('city'),
+  longitude: () => getStorageSync('longitude'),
+  latitude: () => getStorageSync('latitude'),
+  channeld_os: () => controller.brandModel,
+  brand_model: () => channelName(),
+  channeldAndroid: () => channelName(),
+  oaid: () => getStorageSync('oaidData'),
+  city_id: () => getStorageSync('currentCityId'),
+  city_name: () => getStorageSync('currentCityName'),
+};
+
+export function commonValue(name: CommonField): unknown {
+  return sources[name]();
+}
+
+/**
+ * Builds a request's fields in exactly the order named. A name given in `values` takes that value
+ * (page state such as `page`, `pageNum`, `hid`); a common field otherwise takes its usual source;
+ * any other name is sent empty. Values are read now, not when the request was written.
+ */
+export function fields(order: readonly string[], values: Fields = {}): Fields {
+  const out: Fields = {};
+  for (const name of order) {
+    if (Object.prototype.hasOwnProperty.call(values, name)) out[name] = values[name];
+    else if (name in sources) out[name] = sources[name as CommonField]();
+    else out[name] = '';
+  }
+  return out;
+}
+
+export const commonFields = fields;
+
+/** The session and the channel it came through, in the order most requests carry them. */
+export const SESSION_FIELDS = ['token', 'channel_token', 'channel_appid'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Requests
+
+export interface RequestOptions {
+  method?: 'GET' | 'POST';
+  ignoreExpiry?: boolean;
+  silentError?: boolean;
+  dateStyle?: string;
+  header?: Record<string, string>;
+  timeout?: number;
+  /**
+   * Called when no answer came (no network, time-out, a body that is not JSON). The returned promise
+   * still never settles; this is only for pages that want to leave a loading state.
+   */
+  onTransportError?: (error: TransportError) => void;
+}
+
+/** The API address of an endpoint path: the base URL with the path appended as written. */
+export function apiUrl(path: string): string {
+  if (/^https?:\/\//i.test(path)) return path;
+  return (globals.$requestUrl || config.url) + path;
+}
+
+const never = <T>() => new Promise<T>(() => undefined);
+
+/**
+ * The start page's request may already be on its way (sent from index.html before the scripts ran):
+ * taken only for the very same address, fields and order included, and only once.
+ */
+function earlyAnswer(url: string, opts: RequestOptions): Promise<HttpResponse<unknown>> | undefined {
+  if ((opts.method ?? 'GET') !== 'GET' || opts.header) return undefined;
+  const early = takeEarlyAnswer(url);
+  if (!early) return undefined;
+  return early.then(
+    (r) => {
+      let data: unknown = r.text;
+      try {
+        data = JSON.parse(r.text);
+      } catch {
+        // Not JSON: handed on as text, as the HTTP client does.
+      }
+      return { statusCode: r.status, header: r.header, data };
+    },
+    (e: unknown) => {
+      throw new TransportError('network', e instanceof Error ? e.message : 'network error');
+    },
+  );
+}
+
+/**
+ * Sends one API request and resolves with the envelope after `handleData` has run on it.
+ * GET sends the fields as query fields in their order; POST sends them as a JSON body.
+ *
+ * A request that fails in transport (no network, time-out after 60000 ms, a body that is not JSON)
+ * runs no page code: the returned promise never settles, exactly as a request without an answer
+ * leaves its page as it was. Pass `onTransportError` to learn about it anyway.
+ */
+export function request<T = any>(
+  path: string,
+  data: Fields = {},
+  opts: RequestOptions = {},
+): Promise<Envelope<T>> {
+  const url = apiUrl(path);
+  const sent =
+    earlyAnswer(appendQuery(url, data), opts) ??
+    httpRequest({
+      url,
+      method: opts.method ?? 'GET',
+      data,
+      header: opts.header,
+      timeout: opts.timeout ?? REQUEST_TIMEOUT,
+    });
+  return sent.then(
+    (res) => {
+      if (!isRecord(res.data)) {
+        opts.onTransportError?.(new TransportError('network', `answer of ${path} is not JSON`));
+        return never<Envelope<T>>();
+      }
+      return handleData(res, opts.ignoreExpiry, opts.silentError, opts.dateStyle) as Envelope<T>;
+    },
+    (e: unknown) => {
+      const err = e instanceof TransportError ? e : new TransportError('network', String(e));
+      try {
+        opts.onTransportError?.(err);
+      } catch {
+        // A page's own handler must not turn a lost answer into an unhandled rejection.
+      }
+      return never<Envelope<T>>();
+    },
+  );
+}
+
+export type RequestFlags = Omit<RequestOptions, 'method'>;
+
+export const api = {
+  get<T = any>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
+    return request<T>(path, data, { ...flags, method: 'GET' });
+  },
+  post<T = any>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
+    return request<T>(path, data, { ...flags, method: 'POST' });
+  },
+};
+
+export default handleData;

@@ -1,0 +1,5 @@
+import FilterStrip from './FilterStrip.vue';
+
+export { FilterStrip };
+export default FilterStrip;
+export type * from './types';

@@ -1,4 +1,0 @@
-export interface LoaddingProps {
-  /** Extra rpx added to the box's distance from the top. */
-  topMargin?: number;
-}

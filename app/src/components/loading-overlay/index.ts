@@ -1,0 +1,5 @@
+import LoadingOverlay from './LoadingOverlay.vue';
+
+export { LoadingOverlay };
+export default LoadingOverlay;
+export type * from './types';

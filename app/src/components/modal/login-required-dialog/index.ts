@@ -1,0 +1,5 @@
+import LoginRequiredDialog from './LoginRequiredDialog.vue';
+
+export { LoginRequiredDialog };
+export default LoginRequiredDialog;
+export type * from './types';

@@ -1,0 +1,5 @@
+import SignOutDialog from './SignOutDialog.vue';
+
+export { SignOutDialog };
+export default SignOutDialog;
+export type * from './types';

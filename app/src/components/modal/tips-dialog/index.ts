@@ -1,0 +1,5 @@
+import TipsDialog from './TipsDialog.vue';
+
+export { TipsDialog };
+export default TipsDialog;
+export type * from './types';
