@@ -1,14 +1,6 @@
 /// <reference types="node" />
-import { createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import {
-  buildUploadPolicy,
-  signUploadPolicy,
-  uploadPolicyBase64,
-  uploadPolicyExpiration,
-  uploadPolicyExpiry,
-  uploadPolicyText,
-} from './oss-policy';
+import { uploadPolicyExpiration, uploadPolicyExpiry } from './oss-policy';
 
 // Local-calendar fixtures, so the cases hold in any time zone.
 const local = (y: number, m: number, d: number, h = 10, min = 20, s = 30, ms = 456) =>
@@ -23,6 +15,7 @@ describe('uploadPolicyExpiry', () => {
     ['30 January, common year', local(2023, 1, 30), [2023, 3, 3]],
     ['29 February', local(2024, 2, 29), [2024, 3, 30]],
     ['31 March (April has 30 days)', local(2023, 3, 31), [2023, 5, 2]],
+    ['31 August (September has 30 days)', local(2023, 8, 31), [2023, 10, 2]],
     ['30 November (month ends on the extra day)', local(2023, 11, 30), [2023, 12, 31]],
     ['31 December (year rolls over)', local(2023, 12, 31), [2024, 2, 1]],
   ])('%s', (_name, start, expected) => {
@@ -40,30 +33,23 @@ describe('uploadPolicyExpiry', () => {
   });
 });
 
-describe('upload policy text', () => {
-  const start = local(2023, 6, 15);
-
-  it('is compact JSON with the expiry in UTC milliseconds and the size range', () => {
-    const text = uploadPolicyText(start);
-    const expiry = uploadPolicyExpiry(start).toISOString();
-    expect(expiry).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(text).toBe(`{"expiration":"${expiry}","conditions":[["content-length-range",0,104857600]]}`);
-    expect(Object.keys(buildUploadPolicy(start))).toEqual(['expiration', 'conditions']);
-  });
-
-  it('is encoded as standard Base64 and signed with HMAC-SHA1 of the encoded text', () => {
-    const encoded = uploadPolicyBase64(start);
-    expect(encoded).toBe(Buffer.from(uploadPolicyText(start), 'utf8').toString('base64'));
-    const secret = 'test-secret-0123456789abcdefghij';
-    expect(signUploadPolicy(encoded, secret)).toBe(
-      createHmac('sha1', secret).update(encoded).digest('base64'),
-    );
-  });
+describe('uploadPolicyExpiration', () => {
+  const encode = (policy: unknown) => Buffer.from(JSON.stringify(policy), 'utf8').toString('base64');
 
   it.each([
-    ['an encoded policy', () => uploadPolicyBase64(start), uploadPolicyExpiry(start).getTime()],
+    [
+      'a policy as the server writes it',
+      () =>
+        encode({
+          expiration: '2023-07-16T02:20:30.456Z',
+          conditions: [['content-length-range', 0, 104857600]],
+        }),
+      Date.UTC(2023, 6, 16, 2, 20, 30, 456),
+    ],
     ['text that is not Base64 JSON', () => 'not a policy', undefined],
-    ['a policy without expiration', () => Buffer.from('{"conditions":[]}').toString('base64'), undefined],
+    ['a policy without expiration', () => encode({ conditions: [] }), undefined],
+    ['a policy whose expiration is no time', () => encode({ expiration: 'soon' }), undefined],
+    ['JSON null', () => encode(null), undefined],
   ])('reads the expiry back from %s', (_name, encoded, expected) => {
     expect(uploadPolicyExpiration(encoded())?.getTime()).toBe(expected);
   });

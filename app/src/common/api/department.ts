@@ -1,6 +1,6 @@
 // The department search's list of the city's departments.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { Department } from '@/utils/filter-rules';
+import type { Department, Envelope } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
 export const DEPARTMENT_SEARCH_FIELDS = ['city', 'token', 'channel_token', 'channel_appid'] as const;
 

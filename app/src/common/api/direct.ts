@@ -1,20 +1,21 @@
 // Requests of direct booking: branches, the hospital system's doctors, days and slots, the card rule,
 // patients with their card state, card creation, the pre-registration and its record.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { DoctorItem } from '@/utils/list-rules';
 import type {
   Branch,
   CardPatient,
-  DataDetails,
-  DoctorDetails,
-  GzDay,
-  DirectDoctor,
+  DoctorItem,
+  Envelope,
+  GzDetailData,
+  GzDoctorListData,
   GzOrder,
-  GzSlot,
-} from '@/utils/direct-rules';
+  Paged,
+  RecordRule,
+} from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
+import type { DataDetails, DoctorDetails } from '@/utils/direct-rules';
 import { DATA_DETAILS_MEMBERS } from '@/utils/direct-rules';
-import type { RecordRule } from '@/components/modal/patient-card-dialog';
-import type { Paged } from './hospital';
+
+export type { GzDetailData, GzDoctorListData };
 
 export function getGzBranchList(hid: string): Promise<Envelope<Branch[]>> {
   return api.get('hospital/getGzBranchList', fields(['hid', 'token'], { hid }));
@@ -25,11 +26,6 @@ export interface GzDoctorListQuery {
   hospitalCode: string;
   date: string;
   depId: string;
-}
-
-export interface GzDoctorListData {
-  doctor_list?: DirectDoctor[];
-  days?: GzDay[];
 }
 
 export function getGzDoctorList(q: GzDoctorListQuery): Promise<Envelope<GzDoctorListData>> {
@@ -54,12 +50,6 @@ export function getOtherCopDoctors(page: number, deptName: string): Promise<Enve
       deptName,
     }),
   );
-}
-
-export interface GzDetailData {
-  doctorInfo?: DirectDoctor;
-  days?: GzDay[];
-  timelist?: GzSlot[];
 }
 
 export function getGzDetail(d: DoctorDetails): Promise<Envelope<GzDetailData>> {

@@ -1,8 +1,6 @@
 // Requests of the disease search and the disease page.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { PageAnswer } from '@/composables/usePagedList';
-import type { DiseaseEntry, DiseaseGroup } from '@/utils/disease-rules';
-import type { DoctorItem } from '@/utils/list-rules';
+import type { DiseaseEntry, DiseaseGroup, DoctorItem, Envelope, PageAnswer } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
 export const DISEASE_GROUPS_FIELDS = ['token', 'city', 'channel_token', 'channel_appid'] as const;
 

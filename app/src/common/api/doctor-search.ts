@@ -1,7 +1,6 @@
 // The doctor search's list request.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { PageAnswer } from '@/composables/usePagedList';
-import type { DoctorItem } from '@/utils/list-rules';
+import type { DoctorItem, Envelope, PageAnswer } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
 export const DOCTOR_SEARCH_FIELDS = [
   'page',

@@ -1,25 +1,18 @@
 // Requests of the doctor page: the doctor, the hospitals where the doctor works with their week
 // schedules, evaluations, doctors of the same department, follow, and the booking-right check.
-import { api, apiUrl, fields, REQUEST_TIMEOUT, type Envelope, SESSION_FIELDS } from '@/common/api-client';
+import type { Envelope, Evaluation, Paged, RecommendedDoctor, ScheduleDay } from '@velmora/shared';
+import { api, apiUrl, fields, REQUEST_TIMEOUT, SESSION_FIELDS } from '@/common/api-client';
 import { setPageFollow } from './follow';
 import { httpRequest } from '@/platform/http';
-import type { ScheduleDay } from '@/components/calendar-index';
-import { scheduleDays, type RecommendedDoctor } from '@/utils/doctor-details-rules';
-import type { Paged } from './hospital';
+import { scheduleDays } from '@/utils/doctor-details-rules';
+
+export type { Evaluation };
 
 export interface DoctorPageIds {
   doc_id: string;
   /** The hospital the user came from (`hid`), empty when none. */
   hospitalId: string;
   from_department: string;
-}
-
-export interface Evaluation {
-  user_name?: string;
-  add_time?: string | number;
-  tags?: string[];
-  content?: string;
-  [key: string]: unknown;
 }
 
 export interface FlowOptions {

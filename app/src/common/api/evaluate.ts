@@ -1,13 +1,8 @@
 // Requests of the evaluation page.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
-import type { CommentTag } from '@/utils/evaluate-rules';
+import type { CommentTag, Envelope, GivenComment } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
 
-export interface GivenComment {
-  score_skills: number;
-  content: string;
-  tags: string[];
-  add_time: string;
-}
+export type { GivenComment };
 
 /** 200 with the evaluation given, 400 while there is none; neither shows a message. */
 export function getIsComments(orderId: string): Promise<Envelope<GivenComment>> {

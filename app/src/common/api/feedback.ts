@@ -1,5 +1,6 @@
 // The feedback request.
-import { api, fields, type Envelope } from '@/common/api-client';
+import type { Envelope } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
 export interface FeedbackRecord {
   contact: string;

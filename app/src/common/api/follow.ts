@@ -1,6 +1,6 @@
 // Follows: the user's followed doctors and hospitals, and the switch that follows or unfollows one.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
-import type { Paged } from './hospital';
+import type { Envelope, Paged } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
 
 /** 1 a hospital, 2 a doctor. */
 export type FollowKind = 1 | 2;

@@ -1,25 +1,9 @@
 // The home page's requests, one typed helper each, with their fields in the order the server reads.
+import type { Envelope, Headline, HotDepartment, SettingData, VersionRecord } from '@velmora/shared';
 import { controller } from '../device-values';
-import { fields, request, SESSION_FIELDS, type Envelope } from '../api-client';
-import type { Banner, VersionRecord } from '@/utils/home-rules';
+import { fields, request, SESSION_FIELDS } from '../api-client';
 
-export interface Headline {
-  news_id: number | string;
-  title: string;
-  [extra: string]: unknown;
-}
-
-export interface HotDepartment {
-  dep_id: number | string;
-  name: string;
-  dep_icon: string;
-  [extra: string]: unknown;
-}
-
-export interface SettingData {
-  bannerIndex?: Banner[];
-  [extra: string]: unknown;
-}
+export type { Headline, HotDepartment, SettingData };
 
 export interface TempData {
   channeld_os: string;

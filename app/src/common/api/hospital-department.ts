@@ -1,7 +1,7 @@
 // Requests of the department pages of a connected hospital: one site's record with its booking
 // notice, and the site's departments.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { Department, SiteRecord } from '@/utils/hospital-department-rules';
+import type { Envelope, SiteDepartment, SiteRecord } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
 export interface FlowOptions {
   /** The request got no answer at all. */
@@ -27,7 +27,7 @@ export function getGzDepartmentList(
   hid: string,
   hospitalCode: string,
   opts: FlowOptions = {},
-): Promise<Envelope<{ departmentList?: Department[] }>> {
+): Promise<Envelope<{ departmentList?: SiteDepartment[] }>> {
   return api.get(
     'hospital/getGzDepartmentList',
     fields(['hid', 'branchCode', 'token'], { hid, branchCode: hospitalCode }),

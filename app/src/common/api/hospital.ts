@@ -1,17 +1,8 @@
 // Requests of the hospital search and the hospital page.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { DoctorItem, HospitalItem } from '@/utils/list-rules';
-import type { HospitalRecord } from '@/utils/hospital-details-rules';
+import type { DoctorItem, Envelope, HospitalListItem, HospitalRecord, Paged } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 
-export interface Paged<T> {
-  dataList?: T[];
-  totalPage?: number | string;
-}
-
-export type HospitalListItem = HospitalItem & {
-  branch?: number | string;
-  hospitalCode?: string;
-};
+export type { HospitalListItem, Paged };
 
 export interface HospitalListQuery {
   page: number;

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
@@ -6,7 +6,6 @@ vi.mock('@/platform/http', async (original) => ({
 }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
-import { md5 } from '@velmora/shared';
 import { config } from '@/common/index';
 import { controller } from '@/common/device-values';
 import { httpRequest } from '@/platform/http';
@@ -29,9 +28,15 @@ beforeEach(() => {
 
 describe('the SMS request', () => {
   it('carries its fields in order, with the proof and the time it was made', () => {
+    const suffix = config.smsSignSuffix;
+    config.smsSignSuffix = 'suffix-of-18-chars';
+    onTestFinished(() => {
+      config.smsSignSuffix = suffix;
+    });
     expect(Object.entries(smsFields('13812345678', 1_700_000_000_000))).toEqual([
       ['mobile', '13812345678'],
-      ['verify_code', md5('13812345678' + config.smsSignSuffix)],
+      // MD5 of "13812345678suffix-of-18-chars".
+      ['verify_code', '6c93820c97c6318d098f68c7a6698e61'],
       ['verify_time', 1_700_000_000_000],
       ['verify_appid', 9],
       ['client_version', '2.3.0'],

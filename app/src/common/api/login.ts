@@ -1,5 +1,6 @@
 // Requests of the login page: the SMS code, the login itself and the HarmonyOS exchange.
-import { api, fields, type Envelope } from '@/common/api-client';
+import type { Envelope, LoginAnswer, SessionData } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 import { config } from '@/common/index';
 import type { Fields } from '@/platform/http';
 import { sendSms, smsProof } from './sms';
@@ -36,12 +37,7 @@ export const LOGIN_FIELDS = [
 
 export type LoginRecord = Partial<Record<(typeof LOGIN_FIELDS)[number], unknown>>;
 
-export interface SessionData {
-  token: string;
-  user_id: string | number;
-}
-
-export type LoginAnswer = Envelope<SessionData> & { login_type?: number | string };
+export type { LoginAnswer, SessionData };
 
 /** The SMS request's fields, with the proof the SMS service checks and the time it was made. */
 export function smsFields(mobile: string, now = Date.now()): Fields {

@@ -1,33 +1,8 @@
 // The headlines list's and the article page's requests, one typed helper each, fields in order.
-import { fields, request, type Envelope, type RequestFlags } from '../api-client';
-import type { NewsItem, PagedData } from '@/utils/news-rules';
+import type { Article, Envelope, NewsItem, PagedData, RelatedDoctor } from '@velmora/shared';
+import { fields, request, type RequestFlags } from '../api-client';
 
-export interface Article {
-  news_id?: number | string;
-  title?: string;
-  source?: string;
-  add_time?: string | number;
-  /** The body, server HTML: drawn only after sanitising. */
-  description?: string;
-  dep_id?: number | string;
-  [extra: string]: unknown;
-}
-
-export interface RelatedDoctor {
-  doc_id: number | string;
-  thumb?: string;
-  is_duodian?: number | string;
-  name?: string;
-  title?: string;
-  hos_name?: string;
-  fac_name?: string;
-  yibao?: string;
-  type?: string;
-  tag?: string;
-  tag_color?: string;
-  goodat?: string;
-  [extra: string]: unknown;
-}
+export type { Article, RelatedDoctor };
 
 export function getNewsList(page: number, flags: RequestFlags = {}): Promise<Envelope<PagedData<NewsItem>>> {
   return request(

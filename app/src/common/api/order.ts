@@ -1,24 +1,10 @@
 // Requests of the appointment form: the order preview, the user's patients, the doctor's free
 // half-days and the appointment itself.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
-import type { FreeHalfDay, MakeQuery, Patient } from '@/utils/order-make-rules';
+import type { Envelope, FreeHalfDay, OrderPlaced, OrderPreview, Patient } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
+import type { MakeQuery } from '@/utils/order-make-rules';
 
-export interface OrderPreview {
-  doc_thumb?: string;
-  doc_name?: string;
-  doc_title?: string;
-  hos_name?: string;
-  fac_name?: string;
-  fee?: number | string;
-  goodat?: string;
-  hos_address?: string;
-  latitude?: number | string;
-  longitude?: number | string;
-  tips?: string;
-  hid?: number | string;
-  fid?: number | string;
-  [key: string]: unknown;
-}
+export type { OrderPreview };
 
 export interface FlowOptions {
   onTransportError?: () => void;
@@ -106,6 +92,6 @@ export function orderBody(v: OrderValues): Record<string, unknown> {
   });
 }
 
-export function doOrder(v: OrderValues, opts: FlowOptions = {}): Promise<Envelope<{ order_id?: number }>> {
+export function doOrder(v: OrderValues, opts: FlowOptions = {}): Promise<Envelope<OrderPlaced>> {
   return api.post('user_new/doOrder', orderBody(v), opts);
 }

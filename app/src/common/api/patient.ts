@@ -1,15 +1,8 @@
 // Requests of the patient list and the patient form.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
+import type { Envelope, PatientRecord } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
 
-export interface PatientRecord {
-  patient_id: number | string;
-  patient_name: string;
-  mobile: string;
-  id_card: string;
-  patientIDType?: string;
-  sex?: number;
-  is_default?: number;
-}
+export type { PatientRecord };
 
 export function getPatientInfoList(page: number): Promise<Envelope<PatientRecord[]>> {
   return api.get(

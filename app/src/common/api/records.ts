@@ -1,7 +1,8 @@
 // Requests of the records tab, the record page and the supplement page.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
-import type { Paged } from './hospital';
-import type { RecordDetail, RecordRow } from '@/utils/records-rules';
+import type { Envelope, Paged, RecordRow } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
+// The record page derives fields of its own on the detail; its type stays with the page's rules.
+import type { RecordDetail } from '@/utils/records-rules';
 
 /** A page of records. A visitor gets code 100 without a toast or the login page: the tab asks itself. */
 export function getMyOrder(page: number): Promise<Envelope<Paged<RecordRow>>> {

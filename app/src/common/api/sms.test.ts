@@ -7,7 +7,6 @@ vi.mock('@/platform/http', async (original) => ({
 }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
-import { md5 } from '@velmora/shared';
 import { config } from '@/common/index';
 import { httpRequest } from '@/platform/http';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
@@ -59,12 +58,19 @@ describe('sendSms', () => {
 });
 
 it('the proof is the number, its signed digest, the time and our SMS app id, in that order', () => {
-  expect(Object.entries(smsProof('13812345678', 42))).toEqual([
-    ['mobile', '13812345678'],
-    ['verify_code', md5('13812345678' + config.smsSignSuffix)],
-    ['verify_time', 42],
-    ['verify_appid', 9],
-  ]);
+  const suffix = config.smsSignSuffix;
+  config.smsSignSuffix = 'suffix-of-18-chars';
+  try {
+    // MD5 of "13812345678suffix-of-18-chars".
+    expect(Object.entries(smsProof('13812345678', 42))).toEqual([
+      ['mobile', '13812345678'],
+      ['verify_code', '6c93820c97c6318d098f68c7a6698e61'],
+      ['verify_time', 42],
+      ['verify_appid', 9],
+    ]);
+  } finally {
+    config.smsSignSuffix = suffix;
+  }
 });
 
 it('the closing code request puts the session between the proof and the device', () => {

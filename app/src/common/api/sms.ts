@@ -1,6 +1,7 @@
 // The SMS service: it sits outside the API base, checks a proof made from the number, and answers with
 // an envelope that still passes the response handler. Each caller sends its own field list.
-import { handleData, type Envelope } from '@/common/api-client';
+import type { Envelope } from '@velmora/shared';
+import { handleData } from '@/common/api-client';
 import { config } from '@/common/index';
 import { httpRequest, type Fields } from '@/platform/http';
 import { verifyCode } from '@/utils/login-rules';

@@ -1,11 +1,8 @@
 // The agreement, about and privacy texts.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
+import type { Envelope, TextsData } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
 
-export interface TextsData {
-  agreement?: string;
-  about?: string;
-  privacy?: string;
-}
+export type { TextsData };
 
 export function getText(): Promise<Envelope<TextsData>> {
   return api.get<TextsData>('data/getText', fields(SESSION_FIELDS));

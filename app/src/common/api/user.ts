@@ -1,6 +1,7 @@
 // Requests of the user centre and the settings page: the user record, log-out, and account closing
 // with its SMS code.
-import { api, fields, type Envelope, SESSION_FIELDS } from '@/common/api-client';
+import type { Envelope } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS } from '@/common/api-client';
 import type { Fields } from '@/platform/http';
 import { sendSms, smsProof } from './sms';
 

@@ -1,18 +1,13 @@
 // Requests of the video clinic: the notice texts, and the form's preview, free half-days and order.
 // The booking-right check and the user's patients are the doctor page's and the appointment form's.
-import { api, fields, type Envelope } from '@/common/api-client';
-import type { OrderPreview } from './order';
-import type { FreeHalfDay } from '@/utils/order-make-rules';
+import type { Envelope, FreeHalfDay, OrderPlaced, OrderPreview, VideoInfo } from '@velmora/shared';
+import { api, fields } from '@/common/api-client';
 import type { VideoQuery } from '@/utils/video-rules';
 
 export { getStatus } from './doctor';
 export { getPatientInfoList } from './order';
 
-export interface VideoInfo {
-  one?: string[];
-  two?: { title?: string; context?: string }[];
-  three?: string[];
-}
+export type { VideoInfo };
 
 export interface FlowOptions {
   onTransportError?: () => void;
@@ -119,9 +114,6 @@ export function videoOrderFields(v: VideoOrderValues): Record<string, unknown> {
   });
 }
 
-export function doVideoOrder(
-  v: VideoOrderValues,
-  opts: FlowOptions = {},
-): Promise<Envelope<{ order_id?: number }>> {
+export function doVideoOrder(v: VideoOrderValues, opts: FlowOptions = {}): Promise<Envelope<OrderPlaced>> {
   return api.get('user_new/doOrder', videoOrderFields(v), opts);
 }
