@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -48,6 +49,12 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
+/** Fastify's own defaults for the server it would have made: keep-alive 72 s, no request time-outs. */
+const KEEP_ALIVE_TIMEOUT_MS = 72_000;
+const NO_TIMEOUT = 0;
+/** The largest body Fastify reads into a request (JSON forms and beacons): 1 MiB. */
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
 /** Prefixes answered with JSON envelopes; everything else falls back to the app's index.html. */
 const API_PREFIXES = ['/api/', '/sms/', '/oss/', '/vivo/', '/oppo/', '/his/', '/dev/', '/media/'];
 
@@ -64,16 +71,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // machinery; everything else is Fastify's as usual.
     serverFactory: (handler) => {
       const server = http.createServer(answerAtTheDoor(answers, handler, (req) => logHit(req)));
-      // Fastify's own defaults for the server it would have made.
-      server.keepAliveTimeout = 72_000;
-      server.requestTimeout = 0;
-      server.setTimeout(0);
+      server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
+      server.requestTimeout = NO_TIMEOUT;
+      server.setTimeout(NO_TIMEOUT);
       return server;
     },
     // Paths the app appends with their own leading "/" arrive as "/api//data/oppoEncrypt".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    bodyLimit: 1024 * 1024,
-    disableRequestLogging: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Fastify's own request lines are off: the onResponse hook below writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorHandler(app);

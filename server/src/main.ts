@@ -1,7 +1,7 @@
 import { buildApp, redactUrl } from './app.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { seedIfEmpty } from './db/seed.js';
+import { seedIfEmpty } from './seed/seed.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {

@@ -57,7 +57,10 @@ export function reusingStatements(file: SQLite.Database, max = 500): SQLite.Data
   return file;
 }
 
-export function dialectOf(db: Kysely<any>): 'sqlite' | 'postgres' {
+/** The two stores the server runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
+export function dialectOf(db: Kysely<Database>): Dialect {
   const adapter = db.getExecutor().adapter;
   return adapter.constructor.name.toLowerCase().includes('postgres') ? 'postgres' : 'sqlite';
 }

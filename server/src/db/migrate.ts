@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, PostgresAdapter, sql } from 'kysely';
+import type { Database } from './database.js';
 import { migrations } from './migrations/index.js';
 
 class StaticProvider implements MigrationProvider {
@@ -7,7 +8,7 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
   // On PostgreSQL the migrator looks for its own tables by name in every schema; naming the schema
   // in use keeps stores that share one database (one schema each) apart.
   let migrationTableSchema: string | undefined;

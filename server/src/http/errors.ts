@@ -4,7 +4,7 @@ import { fail } from './envelope.js';
 interface AjvIssue {
   keyword: string;
   instancePath: string;
-  params: Record<string, any>;
+  params: Record<string, unknown>;
   message?: string;
 }
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { dialectOf } from '../db/connect.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
+import { DEFAULT_PAGE_NUM } from '../schemas/common.js';
 import {
   CreateCardQuery,
   GzDetailQuery,
@@ -19,25 +20,22 @@ import {
 import { dayKey } from '../services/calendar.js';
 import { resolveCity } from '../services/cities.js';
 import { now } from '../services/clock.js';
-import {
-  BookingRefused,
-  createCard,
-  directOrderDetail,
-  openPayment,
-  ORDER_NOT_FOUND,
-  patientsWithCards,
-  preRegister,
-} from '../services/direct-orders.js';
+import { createCard, patientsWithCards } from '../services/direct-orders/cards.js';
+import { openPayment } from '../services/direct-orders/payment.js';
+import { preRegister } from '../services/direct-orders/pre-register.js';
+import { directOrderDetail, ORDER_NOT_FOUND } from '../services/direct-orders/records.js';
 import { listDoctors } from '../services/doctors.js';
-import { decipherIdentity, type Identity } from '../services/patients.js';
 import {
   branchTitle,
-  departmentDay,
-  doctorDay,
+  connectionRule,
   findBranch,
+  isConnected,
   listBranches,
   listDepartments,
-} from '../services/his.js';
+} from '../services/hospital-system/branches.js';
+import { departmentDay, doctorDay } from '../services/hospital-system/slots.js';
+import { BookingRefused } from '../services/orders.js';
+import { decipherIdentity, type Identity } from '../services/patients.js';
 
 export const NOT_CONNECTED = '该医院未接入院内挂号系统';
 export const BRANCH_NOT_FOUND = '院区不存在';
@@ -74,12 +72,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
   const branchOr = async (hospitalId: number, branchCode: string | undefined) => {
     const branch = await findBranch(db, hospitalId, branchCode);
     if (branch) return branch;
-    const connected = await db
-      .selectFrom('his_hospitals')
-      .select('hospital_id')
-      .where('hospital_id', '=', hospitalId)
-      .executeTakeFirst();
-    return fail(connected ? BRANCH_NOT_FOUND : NOT_CONNECTED, 404);
+    return fail((await isConnected(db, hospitalId)) ? BRANCH_NOT_FOUND : NOT_CONNECTED, 404);
   };
 
   app.get('/hospital/getGzBranchList', { schema: { querystring: HidQuery } }, async (request) => {
@@ -141,7 +134,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
   app.get('/doctor/getOtherCopDoctors', { schema: { querystring: OtherDoctorsQuery } }, async (request) => {
     const q = request.query;
     const page = q.page ?? 1;
-    const pageNum = q.pageNum ?? 10;
+    const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
     const deptName = q.deptName?.trim();
     if (!deptName) return ok(paged([], 0, page, pageNum));
     const { rows, total } = await listDoctors(db, {
@@ -155,20 +148,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
   });
 
   app.get('/hospital/getGzRule', { schema: { querystring: HospitalIdQuery } }, async (request) => {
-    const r = await db
-      .selectFrom('his_hospitals as x')
-      .innerJoin('hospitals as h', 'h.id', 'x.hospital_id')
-      .select(['h.name', 'x.online_filing', 'x.online_filing_tip', 'x.need_address', 'x.pay_mode'])
-      .where('x.hospital_id', '=', request.query.hospitalId)
-      .executeTakeFirst();
-    if (!r) return fail(NOT_CONNECTED, 404);
-    return ok({
-      hospitalName: r.name,
-      isHasOnlineFiling: Number(r.online_filing),
-      onlineFilingTip: r.online_filing_tip,
-      isNeedAddress: Number(r.need_address),
-      self: Number(r.pay_mode),
-    });
+    const rule = await connectionRule(db, request.query.hospitalId);
+    return rule ? ok(rule) : fail(NOT_CONNECTED, 404);
   });
 
   app.get(

@@ -2,12 +2,8 @@ import { fail, ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { FeedbackQuery } from '../schemas/account.js';
 import { now } from '../services/clock.js';
+import { isContact, saveFeedback } from '../services/feedback.js';
 import { readPictureList } from '../services/oss.js';
-import { isMobile } from '../services/patients.js';
-
-const EMAIL = /^[A-Za-z0-9]+[-|._ A-Za-z0-9]+@([A-Za-z0-9]+(-[A-Za-z0-9]+)?\.)+[a-z]{2,}$/;
-
-export const isContact = (contact: string) => EMAIL.test(contact) || isMobile(contact);
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
   // Open to visitors too: the login page links here for people who get no SMS code.
@@ -22,18 +18,18 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       if (!content.trim()) return fail('请输入问题和意见');
       const pictures = readPictureList(q.thumb, settings.ossPublicUrl, 'comma');
       if (!pictures) return fail('图片地址无效，请重新上传图片');
-      await db
-        .insertInto('feedback')
-        .values({
-          user_id: request.userId,
+      await saveFeedback(
+        db,
+        {
+          userId: request.userId,
           contact,
           content,
-          thumb: pictures.join(','),
-          client_os: q.client_os ?? '',
-          client_version: q.client_version ?? '',
-          created_at: now(),
-        })
-        .execute();
+          pictures,
+          clientOs: q.client_os ?? '',
+          clientVersion: q.client_version ?? '',
+        },
+        now(),
+      );
       return ok(null, { msg: '反馈成功' });
     },
   );

@@ -3,8 +3,8 @@ import { fail, ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HisOrderNo } from '../schemas/direct.js';
 import { now } from '../services/clock.js';
-import { BookingRefused, confirmPayment, paymentOf } from '../services/direct-orders.js';
-import { branchTitle } from '../services/his.js';
+import { confirmPayment, paymentPage } from '../services/direct-orders/payment.js';
+import { BookingRefused } from '../services/orders.js';
 
 // The hospital's payment page, as the hospital system would serve it. user_new/getPay hands out
 // "/his/pay/<hisOrderNo>#<secret>": the page itself is the same for everyone, and its script sends the
@@ -80,22 +80,8 @@ const routes: RoutePlugin = async (app, { db }) => {
   });
 
   app.post('/his/pay/:hisOrderNo/view', { schema: { params: PayParams, body: PayBody } }, async (request) => {
-    const o = await paymentOf(db, request.params.hisOrderNo, request.body.payToken, now());
-    if (!o) return fail(LINK_INVALID);
-    const branch = await db
-      .selectFrom('his_branches as b')
-      .innerJoin('hospitals as h', 'h.id', 'b.hospital_id')
-      .select(['h.name as hos_name', 'b.branch_name', 'h.branch'])
-      .where('b.id', '=', o.branch_id)
-      .executeTakeFirst();
-    return ok({
-      hisOrderNo: o.his_order_no,
-      branchName: branch ? branchTitle(branch) : '',
-      deptName: o.dept_name,
-      docName: o.doctor_name,
-      time: `${o.schedule_date} ${o.begin_time}${o.end_time ? `~${o.end_time}` : ''}`,
-      fee: Number(o.fee),
-    });
+    const page = await paymentPage(db, request.params.hisOrderNo, request.body.payToken, now());
+    return page ? ok(page) : fail(LINK_INVALID);
   });
 
   app.post(

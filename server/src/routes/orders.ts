@@ -12,9 +12,9 @@ import {
   PreviewQuery,
 } from '../schemas/booking.js';
 import { CancelAnyQuery } from '../schemas/direct.js';
-import { type Half, halfFromName } from '../services/calendar.js';
+import { type HalfDay, halfFromName } from '../services/calendar.js';
 import { now } from '../services/clock.js';
-import { cancelDirectOrder } from '../services/direct-orders.js';
+import { cancelDirectOrder } from '../services/direct-orders/cancel.js';
 import { readPictureList } from '../services/oss.js';
 import {
   appendSupplement,
@@ -23,7 +23,7 @@ import {
   cancelOrder,
   listOrders,
   orderDetail,
-  orderTips,
+  orderPreview,
   placeOrder,
 } from '../services/orders.js';
 import {
@@ -99,59 +99,13 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     { schema: { querystring: PreviewQuery }, config: { auth: 'required' } },
     async (request) => {
       const q = request.query;
-      const r = await db
-        .selectFrom('doctor_hospitals as dh')
-        .innerJoin('doctors as d', 'd.id', 'dh.doctor_id')
-        .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
-        .leftJoin('departments as f', 'f.id', 'dh.department_id')
-        .select([
-          'dh.id',
-          'dh.fee',
-          'dh.is_video',
-          'dh.department_id',
-          'dh.hospital_id',
-          'd.thumb',
-          'd.name as doc_name',
-          'd.title',
-          'd.goodat',
-          'h.name as hos_name',
-          'h.address',
-          'h.phone',
-          'h.latitude',
-          'h.longitude',
-          'f.name as fac_name',
-        ])
-        .where('dh.id', '=', q.doc_hos_id)
-        .executeTakeFirst();
-      if (!r) return fail('医生出诊信息不存在');
       const half = q.yy_type ? halfFromName(q.yy_type) : undefined;
-      const slot =
-        q.yy_time && half
-          ? await db
-              .selectFrom('schedules')
-              .select('fee')
-              .where('doc_hos_id', '=', r.id)
-              .where('date', '=', q.yy_time)
-              .where('half', '=', half)
-              .executeTakeFirst()
-          : undefined;
-      return ok({
-        doc_hos_id: r.id,
-        doc_thumb: r.thumb,
-        doc_name: r.doc_name,
-        doc_title: r.title,
-        hos_name: r.hos_name,
-        fac_name: r.fac_name ?? '',
-        fee: slot?.fee || r.fee,
-        goodat: r.goodat,
-        hos_address: r.address,
-        latitude: r.latitude,
-        longitude: r.longitude,
-        tips: orderTips(r.hos_name, r.phone, r.is_video === 1),
-        hid: r.hospital_id,
-        fid: r.department_id,
-        is_remote: r.is_video,
-      });
+      const preview = await orderPreview(
+        db,
+        q.doc_hos_id,
+        q.yy_time && half ? { date: q.yy_time, half } : undefined,
+      );
+      return preview ? ok(preview) : fail('医生出诊信息不存在');
     },
   );
 
@@ -179,7 +133,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         userId,
         docHosId: b.doc_hos_id,
         date: b.yy_time!,
-        halves: [halfFromName(b.yy_type!) as Half],
+        halves: [halfFromName(b.yy_type!) as HalfDay],
         remote: false,
         patient: {
           patient_name: patient.patient_name,
@@ -224,7 +178,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       const patient = { patient_name: q.patient_name ?? '', ...identity };
       const problem = checkVideoAppointment({ ...patient, yy_time: q.yy_time, yy_type: q.yy_type });
       if (problem) return fail(problem);
-      const half = halfFromName(q.yy_type!) as Half;
+      const half = halfFromName(q.yy_type!) as HalfDay;
       const order: BookingRequest = {
         userId: request.userId!,
         docHosId: q.doc_hos_id,

@@ -1,22 +1,18 @@
+import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
 import { tokenOf } from '../http/auth.js';
-import { fail, ok, paged } from '../http/envelope.js';
+import { CODE_LOGIN, fail, LOGIN_REQUIRED, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
+import { DEFAULT_PAGE_NUM } from '../schemas/common.js';
 import { CloseOutQuery, FollowQuery, MyFollowQuery, TokenQuery } from '../schemas/account.js';
-import { deleteAccount, HARMONY_DISPLAY, HARMONY_PREFIX } from '../services/accounts.js';
+import { accountOf, deleteAccount, HARMONY_DISPLAY, HARMONY_PREFIX } from '../services/accounts.js';
 import { now } from '../services/clock.js';
 import { followedDoctors, followedHospitals, targetExists, toggleFollow } from '../services/follows.js';
+import { positionOfText } from '../services/geo.js';
 import { bookingsThisMonth, monthlyBookingsMsg } from '../services/orders.js';
 import { revokeToken } from '../services/sessions.js';
 import { consumeCode } from '../services/sms.js';
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
-  const user = (id: number) =>
-    db
-      .selectFrom('users')
-      .select(['id', 'mobile', 'nickname', 'avatar'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-
   // The booking right: a live session and bookings left this month.
   app.get(
     '/user_new/getStatus',
@@ -32,8 +28,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     '/user_new/getUserCenterInfo',
     { schema: { querystring: TokenQuery }, config: { auth: 'required' } },
     async (request) => {
-      const u = await user(request.userId!);
-      if (!u) return fail('请先登录', 100);
+      const u = await accountOf(db, request.userId!);
+      if (!u) return fail(LOGIN_REQUIRED, CODE_LOGIN);
       const harmony = u.mobile.startsWith(HARMONY_PREFIX);
       return ok({
         user_id: u.id,
@@ -58,8 +54,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       const code = request.query.code ?? '';
       if (!code) return fail('请输入验证码');
       if (!/^\d{4}$/.test(code)) return fail('验证码不正确');
-      const u = await user(request.userId!);
-      if (!u) return fail('请先登录', 100);
+      const u = await accountOf(db, request.userId!);
+      if (!u) return fail(LOGIN_REQUIRED, CODE_LOGIN);
       if (u.mobile.startsWith(HARMONY_PREFIX)) return fail('该账号未绑定手机号，请通过意见反馈申请注销');
       const checked = await consumeCode(db, u.mobile, code, now());
       if (!checked.ok) return fail(checked.msg);
@@ -73,7 +69,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     { schema: { querystring: FollowQuery }, config: { auth: 'required' } },
     async (request) => {
       const { type, follow_id } = request.query;
-      if (!(await targetExists(db, type, follow_id))) return fail(type === 1 ? '医院不存在' : '医生不存在');
+      if (!(await targetExists(db, type, follow_id)))
+        return fail(type === FOLLOW_HOSPITAL ? '医院不存在' : '医生不存在');
       const is_follow = await toggleFollow(db, request.userId!, type, follow_id, now());
       return ok({ is_follow }, { msg: is_follow ? '关注成功' : '取消成功' });
     },
@@ -83,13 +80,10 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     '/user_new/getMyFollow',
     { schema: { querystring: MyFollowQuery }, config: { auth: 'required' } },
     async (request) => {
-      const { type, page = 1, pageNum = 10 } = request.query;
+      const { type, page = 1, pageNum = DEFAULT_PAGE_NUM } = request.query;
       const { total, rows } =
-        type === 1
-          ? await followedHospitals(db, request.userId!, page, pageNum, {
-              latitude: request.query.latitude ? Number(request.query.latitude) : undefined,
-              longitude: request.query.longitude ? Number(request.query.longitude) : undefined,
-            })
+        type === FOLLOW_HOSPITAL
+          ? await followedHospitals(db, request.userId!, page, pageNum, positionOfText(request.query))
           : await followedDoctors(db, request.userId!, page, pageNum, now());
       return ok(paged<object>(rows, total, page, pageNum));
     },

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { common, ShortText } from '../schemas/common.js';
-import { upgradeFor } from '../services/versions.js';
+import { latestRelease, upgradeFor } from '../services/versions.js';
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
   app.get(
@@ -20,13 +20,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     async ({ query: q }) => {
       const platform = q.client_os === 'ios' ? 'ios' : 'android';
       const upgrade = upgradeFor(q.client_version, settings.latestVersion, settings.minVersion);
-      const release = await db
-        .selectFrom('app_versions')
-        .select(['version', 'title', 'notes', 'url'])
-        .where('platform', '=', platform)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
+      const release = await latestRelease(db, platform);
       return ok({
         upgrade,
         type: 1,

@@ -5,7 +5,9 @@ import { type TProperties, Type } from '@sinclair/typebox';
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const Page = Type.Integer({ minimum: 1, maximum: 100000, default: 1 });
-export const PageNum = Type.Integer({ minimum: 1, maximum: 50, default: 10 });
+/** Rows per page when a list request names none. */
+export const DEFAULT_PAGE_NUM = 10;
+export const PageNum = Type.Integer({ minimum: 1, maximum: 50, default: DEFAULT_PAGE_NUM });
 /**
  * A context id that a page passes along without relying on it (the hospital or department the user came
  * from). It may come from another system, so any short text is accepted and only a positive integer is used.

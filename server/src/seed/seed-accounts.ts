@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { dayKey } from '../services/calendar.js';
-import type { Database } from './database.js';
+import type { Database } from '../db/database.js';
 import type { SeedStep } from './seed-kit.js';
-import { ORDER_CANCELLED, ORDER_PENDING } from './tables/booking.table.js';
+import { ORDER_CANCELLED, ORDER_PENDING } from '../db/tables/booking.table.js';
 
 /** The demo account: log in with this number and the code from /dev/sms/outbox. */
 export const DEMO_MOBILE = '13800138000';

@@ -1,8 +1,9 @@
+import type { HalfDay } from '@velmora/shared';
 import type { Kysely } from 'kysely';
-import { addDays, ymd } from '../services/dates.js';
+import { addDays, dayKey } from '../services/calendar.js';
 import { pictureUrl } from '../services/pictures.js';
-import type { Database } from './database.js';
-import type { Rng } from './random.js';
+import type { Database } from '../db/database.js';
+import type { Rng } from '../db/random.js';
 import { insertChunked, type SeedStep } from './seed-kit.js';
 import {
   CITY,
@@ -20,7 +21,9 @@ import {
   TITLES,
   VIDEO_NOTES,
 } from './seed-data.js';
-import type { HalfDay } from './tables/schedule.table.js';
+import type { NewCommentReply } from '../db/tables/comment-reply.table.js';
+import type { NewComment } from '../db/tables/comment.table.js';
+import type { NewDoctor } from '../db/tables/doctor.table.js';
 
 export const DEFAULT_CITY_ID = CITY.id;
 export const SCHEDULE_DAYS = 14;
@@ -187,7 +190,7 @@ export const seedCatalogue: SeedStep = async (db, { rng, today, now }) => {
   const ownFlow = hospitals
     .map((h, i) => ({ ...h, id: i + 1 }))
     .filter((h) => h.branch === 0 && h.is_cop === 1);
-  const doctors: any[] = [];
+  const doctors: NewDoctor[] = [];
   const sites: Site[] = [];
   const doctorDiseases: Array<{ doctor_id: number; disease_id: number }> = [];
   for (let n = 1; n <= DOCTOR_COUNT; n++) {
@@ -274,7 +277,7 @@ export const seedCatalogue: SeedStep = async (db, { rng, today, now }) => {
 
 function buildSchedules(rng: Rng, today: Date, sites: Site[]): ScheduleRow[] {
   const rows: ScheduleRow[] = [];
-  const day = (i: number) => ymd(addDays(today, i));
+  const day = (i: number) => dayKey(addDays(today, i));
   const push = (s: Site, i: number, half: HalfDay, capacity: number, booked: number) =>
     rows.push({
       doc_hos_id: s.id,
@@ -337,8 +340,8 @@ async function seedComments(db: Kysely<Database>, rng: Rng, now: number): Promis
     'comment_tags',
     COMMENT_TAGS.map((name, i) => ({ name, sort: i + 1 })),
   );
-  const comments: any[] = [];
-  const replies: any[] = [];
+  const comments: NewComment[] = [];
+  const replies: NewCommentReply[] = [];
   for (let doctor = 1; doctor <= DOCTOR_COUNT; doctor++) {
     const count =
       doctor === SEED_IDS.specimenDoctor ? 15 : doctor === SEED_IDS.doctorWithoutSchedule ? 0 : rng.int(0, 8);

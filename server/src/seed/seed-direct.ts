@@ -1,4 +1,4 @@
-import { addDays } from '../services/dates.js';
+import { addDays } from '../services/calendar.js';
 import {
   branchCodeOf,
   departmentsFor,
@@ -7,10 +7,11 @@ import {
   regularSlots,
   type SlotPlan,
   specimenSlots,
-} from '../services/his.js';
+} from '../services/hospital-system/plan.js';
 import { DEMO_MOBILE } from './seed-accounts.js';
 import { SEED_IDS } from './seed-catalogue.js';
 import { insertChunked, type SeedStep } from './seed-kit.js';
+import type { NewHisSlot } from '../db/tables/direct.table.js';
 
 /**
  * Fixed points of the hospital-system seed. The specimen doctor is our doctor 1 at the main branch of
@@ -68,7 +69,7 @@ export const seedDirect: SeedStep = async (db, { rng, today, now }) => {
   const byDepartment = new Map<string, typeof doctors>();
   for (const d of doctors) byDepartment.set(d.dep_name, [...(byDepartment.get(d.dep_name) ?? []), d]);
 
-  const slotRows: any[] = [];
+  const slotRows: NewHisSlot[] = [];
   for (const plan of HIS_PLANS) {
     const h = hospitals.find((x) => Number(x.id) === plan.hospitalId);
     if (!h) continue;

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './database.js';
-import type { Rng } from './random.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { Rng } from '../db/random.js';
 
 // Shared by the seed steps; kept apart from seed.ts so steps never import the runner.
 
@@ -18,13 +18,13 @@ export type SeedStep = (db: Kysely<Database>, ctx: SeedContext) => Promise<void>
 export async function insertChunked<T extends keyof Database & string>(
   db: Kysely<Database>,
   table: T,
-  rows: any[],
+  rows: Insertable<Database[T]>[],
   chunk = 500,
 ): Promise<void> {
   for (let i = 0; i < rows.length; i += chunk) {
     await db
       .insertInto(table)
-      .values(rows.slice(i, i + chunk) as any)
+      .values(rows.slice(i, i + chunk) as never)
       .execute();
   }
 }

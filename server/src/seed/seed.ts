@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './database.js';
-import { Rng } from './random.js';
+import type { Database } from '../db/database.js';
+import { Rng } from '../db/random.js';
 import { seedAccounts } from './seed-accounts.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedDirect } from './seed-direct.js';

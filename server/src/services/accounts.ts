@@ -1,9 +1,9 @@
 import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { ORDER_PENDING } from '../db/tables/booking.table.js';
-import type { Half } from './calendar.js';
-import { halfStart } from './calendar.js';
+import { epochSeconds, type HalfDay, halfStart } from './calendar.js';
 import { changed } from './changes.js';
 import { releaseNumber } from './orders.js';
 
@@ -11,8 +11,14 @@ import { releaseNumber } from './orders.js';
 export const HARMONY_PREFIX = 'hw:';
 export const HARMONY_DISPLAY = '华为用户';
 
-const isUniqueViolation = (e: unknown) =>
-  /unique|duplicate key/i.test(String((e as { message?: string })?.message ?? ''));
+/** The account's own fields; undefined once the user is gone. */
+export async function accountOf(db: Kysely<Database>, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'mobile', 'nickname', 'avatar'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
 
 /** The user with this mobile, created when new; `created` tells a registration from a login. */
 export async function findOrCreateUser(
@@ -25,7 +31,7 @@ export async function findOrCreateUser(
   try {
     const row = await db
       .insertInto('users')
-      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '', created_at: Math.floor(now / 1000) })
+      .values({ mobile, nickname: `用户${mobile.slice(-4)}`, avatar: '', created_at: epochSeconds(now) })
       .returning('id')
       .executeTakeFirstOrThrow();
     return { id: Number(row.id), created: true };
@@ -87,7 +93,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
       .where('status', '=', ORDER_PENDING)
       .execute();
     for (const o of pending) {
-      if (now < halfStart(o.visit_date, o.half as Half)) await releaseNumber(trx, o.schedule_id);
+      if (now < halfStart(o.visit_date, o.half as HalfDay)) await releaseNumber(trx, o.schedule_id);
     }
     const orderIds = trx.selectFrom('orders').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('order_descriptions').where('order_id', 'in', orderIds).execute();

@@ -1,7 +1,7 @@
-import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
+import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
 import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
-import { ymd, today } from './dates.js';
+import { dayKey } from './calendar.js';
 import { contains } from './text-match.js';
 
 /** A doctor as every doctor list returns it. */
@@ -53,10 +53,32 @@ export interface DoctorQuery {
 }
 
 type Db = Kysely<Database>;
-type Eb = ExpressionBuilder<any, any>;
 
-/** Whether a doctor has a half-day with free numbers from today on (one correlated EXISTS, index-backed). */
-function bookable(eb: Eb, from: string, siteOnly: boolean) {
+/**
+ * What a doctor row is read from: the doctor `d`, the site `dh` the row shows (the main one, or the
+ * doctor's site at one hospital), its hospital `h` and its department `dep`.
+ */
+function doctorSources(db: Db, atHospital?: number) {
+  return db
+    .selectFrom('doctors as d')
+    .innerJoin('doctor_hospitals as dh', (j) =>
+      atHospital
+        ? j.onRef('dh.doctor_id', '=', 'd.id').on('dh.hospital_id', '=', atHospital).on('dh.is_video', '=', 0)
+        : j.onRef('dh.doctor_id', '=', 'd.id').on('dh.is_main', '=', 1),
+    )
+    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
+    .innerJoin('departments as dep', 'dep.id', 'dh.department_id');
+}
+
+type Sources = ReturnType<typeof doctorSources>;
+type SourceEb =
+  Sources extends SelectQueryBuilder<infer DB, infer TB, infer _O> ? ExpressionBuilder<DB, TB> : never;
+
+/**
+ * Whether a doctor has a half-day with free numbers from `from` on (one correlated EXISTS,
+ * index-backed): at the row's site only, or at any of the doctor's sites.
+ */
+function bookable(eb: SourceEb, from: string, siteOnly: boolean) {
   const q = eb
     .selectFrom('schedules as s')
     .select(sql.lit(1).as('one'))
@@ -69,56 +91,9 @@ function bookable(eb: Eb, from: string, siteOnly: boolean) {
   );
 }
 
-function base(db: Db, q: DoctorQuery) {
-  const from = ymd(today());
-  let query = db
-    .selectFrom('doctors as d')
-    .innerJoin('doctor_hospitals as dh', (j) =>
-      q.atHospital
-        ? j
-            .onRef('dh.doctor_id', '=', 'd.id')
-            .on('dh.hospital_id', '=', q.atHospital)
-            .on('dh.is_video', '=', 0)
-        : j.onRef('dh.doctor_id', '=', 'd.id').on('dh.is_main', '=', 1),
-    )
-    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
-    .innerJoin('departments as dep', 'dep.id', 'dh.department_id');
-  if (q.cityId && !q.atHospital) query = query.where('h.city_id', '=', q.cityId);
-  if (q.departmentId) query = query.where('d.department_id', '=', q.departmentId);
-  if (q.departmentName) query = query.where(contains(sql.ref('dep.name'), q.departmentName));
-  if (q.excludeDoctor) query = query.where('d.id', '<>', q.excludeDoctor);
-  if (q.diseaseId) {
-    const diseaseId = q.diseaseId;
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('doctor_diseases as dd')
-          .select(sql.lit(1).as('one'))
-          .whereRef('dd.doctor_id', '=', 'd.id')
-          .where('dd.disease_id', '=', diseaseId),
-      ),
-    );
-  }
-  const siteFilter = (hid: number) => (eb: Eb) =>
-    eb
-      .selectFrom('doctor_hospitals as w')
-      .select(sql.lit(1).as('one'))
-      .whereRef('w.doctor_id', '=', 'd.id')
-      .where('w.hospital_id', '=', hid);
-  if (q.worksAt) query = query.where((eb) => eb.exists(siteFilter(q.worksAt!)(eb)));
-  if (q.notAt) query = query.where((eb) => eb.not(eb.exists(siteFilter(q.notAt!)(eb))));
-  if (q.onlyBookable) query = query.where((eb) => bookable(eb, from, Boolean(q.atHospital)));
-  return { query, from };
-}
-
-export async function listDoctors(db: Db, q: DoctorQuery): Promise<{ rows: DoctorItem[]; total: number }> {
-  const { query, from } = base(db, q);
-  const siteOnly = Boolean(q.atHospital);
-  const countRow = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(countRow?.n ?? 0);
-  if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
-
-  let rows = query
+/** The columns of a doctor row; `from` is the first day whose numbers make the doctor bookable. */
+function selectDoctorRow(query: Sources, from: string, siteOnly: boolean) {
+  return query
     .select([
       'd.id as doc_id',
       'dh.id as doc_hos_id',
@@ -148,38 +123,14 @@ export async function listDoctors(db: Db, q: DoctorQuery): Promise<{ rows: Docto
         .where('y.is_video', '=', 0)
         .as('site_count'),
     ]);
-  const numbersFirst = (eb: Eb) => bookable(eb, from, siteOnly);
-  switch (q.sort) {
-    case 'title':
-      rows = rows.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc');
-      break;
-    case 'bookings':
-      rows = rows.orderBy('d.booking_nums', 'desc');
-      break;
-    case 'goods':
-      rows = rows.orderBy('d.goods', 'desc').orderBy('d.score_total', 'desc');
-      break;
-    case 'insurance':
-      rows = rows
-        .orderBy(sql`case when ${sql.ref('d.yibao')} <> '' then 1 else 0 end`, 'desc')
-        .orderBy(numbersFirst as any, 'desc')
-        .orderBy('d.score_total', 'desc');
-      break;
-    default:
-      rows = rows
-        .orderBy(numbersFirst as any, 'desc')
-        .orderBy('d.score_total', 'desc')
-        .orderBy('d.booking_nums', 'desc');
-  }
-  const found = await rows
-    .orderBy('d.id', 'asc')
-    .limit(q.pageNum)
-    .offset((q.page - 1) * q.pageNum)
-    .execute();
-  return { rows: found.map(toDoctorItem), total };
 }
 
-function toDoctorItem(r: any): DoctorItem {
+type DoctorRowColumns = Omit<DoctorItem, 'is_duodian' | 'is_order'> & {
+  has_numbers: SqlBool;
+  site_count: number | null;
+};
+
+function toDoctorItem(r: DoctorRowColumns): DoctorItem {
   return {
     doc_id: Number(r.doc_id),
     doc_hos_id: Number(r.doc_hos_id),
@@ -202,6 +153,119 @@ function toDoctorItem(r: any): DoctorItem {
     years: Number(r.years),
     is_order: r.has_numbers === true || Number(r.has_numbers) === 1 ? 1 : 0,
   };
+}
+
+function filtered(db: Db, q: DoctorQuery, from: string): Sources {
+  let query = doctorSources(db, q.atHospital);
+  if (q.cityId && !q.atHospital) query = query.where('h.city_id', '=', q.cityId);
+  if (q.departmentId) query = query.where('d.department_id', '=', q.departmentId);
+  if (q.departmentName) query = query.where(contains(sql.ref('dep.name'), q.departmentName));
+  if (q.excludeDoctor) query = query.where('d.id', '<>', q.excludeDoctor);
+  if (q.diseaseId) {
+    const diseaseId = q.diseaseId;
+    query = query.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('doctor_diseases as dd')
+          .select(sql.lit(1).as('one'))
+          .whereRef('dd.doctor_id', '=', 'd.id')
+          .where('dd.disease_id', '=', diseaseId),
+      ),
+    );
+  }
+  const worksAt = (eb: SourceEb, hid: number) =>
+    eb.exists(
+      eb
+        .selectFrom('doctor_hospitals as w')
+        .select(sql.lit(1).as('one'))
+        .whereRef('w.doctor_id', '=', 'd.id')
+        .where('w.hospital_id', '=', hid),
+    );
+  const { worksAt: at, notAt } = q;
+  if (at) query = query.where((eb) => worksAt(eb, at));
+  if (notAt) query = query.where((eb) => eb.not(worksAt(eb, notAt)));
+  if (q.onlyBookable) query = query.where((eb) => bookable(eb, from, Boolean(q.atHospital)));
+  return query;
+}
+
+export async function listDoctors(db: Db, q: DoctorQuery): Promise<{ rows: DoctorItem[]; total: number }> {
+  // Numbers count from the system clock's day here; the follows list reads the injected clock.
+  const from = dayKey(new Date());
+  const query = filtered(db, q, from);
+  const siteOnly = Boolean(q.atHospital);
+  const countRow = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(countRow?.n ?? 0);
+  if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
+
+  let rows = selectDoctorRow(query, from, siteOnly);
+  const numbersFirst = (eb: SourceEb) => bookable(eb, from, siteOnly);
+  switch (q.sort) {
+    case 'title':
+      rows = rows.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc');
+      break;
+    case 'bookings':
+      rows = rows.orderBy('d.booking_nums', 'desc');
+      break;
+    case 'goods':
+      rows = rows.orderBy('d.goods', 'desc').orderBy('d.score_total', 'desc');
+      break;
+    case 'insurance':
+      rows = rows
+        .orderBy(sql`case when ${sql.ref('d.yibao')} <> '' then 1 else 0 end`, 'desc')
+        .orderBy(numbersFirst, 'desc')
+        .orderBy('d.score_total', 'desc');
+      break;
+    default:
+      rows = rows
+        .orderBy(numbersFirst, 'desc')
+        .orderBy('d.score_total', 'desc')
+        .orderBy('d.booking_nums', 'desc');
+  }
+  const found = await rows
+    .orderBy('d.id', 'asc')
+    .limit(q.pageNum)
+    .offset((q.page - 1) * q.pageNum)
+    .execute();
+  return { rows: found.map(toDoctorItem), total };
+}
+
+/** A followed doctor: the list row without its site ids, and marked as followed. */
+export type FollowedDoctorItem = Omit<DoctorItem, 'doc_hos_id' | 'hid' | 'dep_id'> & { is_follow: 1 };
+
+/**
+ * One page of the doctors a user follows, the latest follow first. Numbers count from the day of `now`
+ * (the injected clock, as every account page reads it).
+ */
+export async function followedDoctorRows(
+  db: Db,
+  userId: number,
+  page: number,
+  pageNum: number,
+  now: number,
+): Promise<FollowedDoctorItem[]> {
+  const rows = await selectDoctorRow(doctorSources(db), dayKey(now), false)
+    .innerJoin('follows as f', 'f.target_id', 'd.id')
+    .where('f.user_id', '=', userId)
+    .where('f.type', '=', FOLLOW_DOCTOR)
+    .orderBy('f.created_at', 'desc')
+    .orderBy('f.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  return rows.map((r) => {
+    const { doc_hos_id: _site, hid: _hospital, dep_id: _department, ...row } = toDoctorItem(r);
+    return { ...row, is_follow: 1 as const };
+  });
+}
+
+/** The doctor's own department, or undefined for an unknown doctor. */
+export async function doctorDepartment(db: Db, doctorId: number): Promise<number | undefined> {
+  const d = await db
+    .selectFrom('doctors')
+    .select('department_id')
+    .where('id', '=', doctorId)
+    .executeTakeFirst();
+  return d ? Number(d.department_id) : undefined;
 }
 
 /** The ids among `targetIds` that the user follows (one statement). */

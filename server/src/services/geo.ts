@@ -12,6 +12,15 @@ export function positionOf(q: { latitude?: number; longitude?: number }): Positi
   return { latitude: q.latitude, longitude: q.longitude };
 }
 
+/** The same from fields that arrive as text; a text that is no number counts as absent. */
+export function positionOfText(q: { latitude?: string; longitude?: string }): Position | null {
+  const degrees = (text: string | undefined) => {
+    const n = text === undefined ? NaN : Number(text);
+    return Number.isFinite(n) ? n : undefined;
+  };
+  return positionOf({ latitude: degrees(q.latitude), longitude: degrees(q.longitude) });
+}
+
 const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance in metres. */
@@ -25,11 +34,20 @@ export function distanceMetres(a: Position, b: Position): number {
   return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+const METRES_PER_KM = 1000;
+/** From this far on a tenth of a kilometre says nothing: whole kilometres. */
+const WHOLE_KM_FROM = 100;
+
 /** "850m", "1.2km", "23km". */
 export function formatDistance(metres: number): string {
-  if (metres < 1000) return `${Math.max(1, Math.round(metres))}m`;
-  const km = metres / 1000;
-  return km < 100 ? `${km.toFixed(1)}km` : `${Math.round(km)}km`;
+  if (metres < METRES_PER_KM) return `${Math.max(1, Math.round(metres))}m`;
+  const km = metres / METRES_PER_KM;
+  return km < WHOLE_KM_FROM ? `${km.toFixed(1)}km` : `${Math.round(km)}km`;
+}
+
+/** The distance text of a place as every list shows it; empty without the user's position. */
+export function distanceFrom(at: Position | null, place: Position): string {
+  return at ? formatDistance(distanceMetres(at, place)) : '';
 }
 
 /**

@@ -1,8 +1,25 @@
 import { randomInt } from 'node:crypto';
 import { type Kysely, sql, type Transaction } from 'kysely';
+import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/database.js';
-import { ORDER_CANCELLED, ORDER_FINISHED, ORDER_PENDING, type Order } from '../db/tables/booking.table.js';
-import { dayKey, type Half, HALF_NAMES, halfEnd, halfStart, minuteText, monthStart } from './calendar.js';
+import { isUniqueViolation } from '../db/errors.js';
+import {
+  DESCRIPTION_AT_BOOKING,
+  DESCRIPTION_SUPPLEMENT,
+  ORDER_CANCELLED,
+  ORDER_FINISHED,
+  ORDER_PENDING,
+  type Order,
+} from '../db/tables/booking.table.js';
+import {
+  dayKey,
+  HALF_DAY_NAMES,
+  type HalfDay,
+  halfEnd,
+  halfStart,
+  minuteText,
+  monthStart,
+} from './calendar.js';
 import { changed } from './changes.js';
 import { maskDocument } from './patients.js';
 
@@ -14,7 +31,7 @@ export interface BookingLimits {
 /** The state a record reads as: a pending visit whose half-day has ended is finished. */
 export function orderStatus(o: Pick<Order, 'status' | 'visit_date' | 'half'>, now: number): number {
   if (o.status !== ORDER_PENDING) return o.status;
-  const end = halfEnd(o.visit_date, o.half as Half);
+  const end = halfEnd(o.visit_date, o.half as HalfDay);
   return Number.isFinite(end) && now >= end ? ORDER_FINISHED : ORDER_PENDING;
 }
 
@@ -47,7 +64,7 @@ async function cancelsThisMonth(db: Db, userId: number, now: number): Promise<nu
  * Serialises one user's bookings and cancellations on PostgreSQL (SQLite runs one write transaction at a
  * time anyway), so the monthly counts cannot be overtaken by a parallel request of the same user.
  */
-async function lockUser(trx: Transaction<Database>, userId: number, dialect: 'sqlite' | 'postgres') {
+export async function lockUser(trx: Transaction<Database>, userId: number, dialect: Dialect) {
   if (dialect === 'postgres') {
     await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
   }
@@ -60,7 +77,7 @@ export interface BookingRequest {
   docHosId: number;
   date: string;
   /** Half-days to try in order ("下午" from the video form also covers an evening clinic). */
-  halves: Half[];
+  halves: HalfDay[];
   remote: boolean;
   patient: { patient_name: string; id_type: string; id_card: string; mobile: string; sex: number };
   description: string;
@@ -70,13 +87,14 @@ export interface BookingRequest {
   clientOs: string;
 }
 
-function newOrderNo(now: number): string {
-  return dayKey(now).replace(/-/g, '') + String(randomInt(0, 100_000_000)).padStart(8, '0');
-}
+/** Random digits of an order number, after its day. */
+const ORDER_NO_DIGITS = 8;
 
-const isUniqueViolation = (e: unknown) =>
-  /unique|duplicate key/i.test(String((e as { message?: string })?.message ?? '')) ||
-  (e as { code?: string })?.code === '23505';
+function newOrderNo(now: number): string {
+  return (
+    dayKey(now).replace(/-/g, '') + String(randomInt(0, 10 ** ORDER_NO_DIGITS)).padStart(ORDER_NO_DIGITS, '0')
+  );
+}
 
 /**
  * Books one number. Taking the number (a conditional increment that only succeeds while numbers
@@ -85,7 +103,7 @@ const isUniqueViolation = (e: unknown) =>
  */
 export async function placeOrder(
   db: Kysely<Database>,
-  dialect: 'sqlite' | 'postgres',
+  dialect: Dialect,
   req: BookingRequest,
   limits: BookingLimits,
   now: number,
@@ -112,7 +130,7 @@ export async function placeOrder(
         .execute();
       const slot = req.halves.map((h) => slots.find((s) => s.half === h)).find((s) => s && s.capacity > 0);
       if (!slot) throw new BookingRefused('该时段暂无号源，请选择其他就诊时间');
-      if (!(now < halfStart(req.date, slot.half as Half))) {
+      if (!(now < halfStart(req.date, slot.half as HalfDay))) {
         throw new BookingRefused('该时段已停止预约，请选择其他就诊时间');
       }
       const taken = await trx
@@ -154,7 +172,7 @@ export async function placeOrder(
           .insertInto('order_descriptions')
           .values({
             order_id: order.id,
-            type: 1,
+            type: DESCRIPTION_AT_BOOKING,
             description: req.description,
             pictures: JSON.stringify(req.pictures),
             created_at: now,
@@ -174,7 +192,7 @@ export async function placeOrder(
 /** Cancels a pending order of the user and gives its number back, in one transaction. */
 export async function cancelOrder(
   db: Kysely<Database>,
-  dialect: 'sqlite' | 'postgres',
+  dialect: Dialect,
   userId: number,
   orderId: number,
   reason: string,
@@ -192,7 +210,7 @@ export async function cancelOrder(
     if (!order) throw new BookingRefused('预约记录不存在');
     if (order.status === ORDER_CANCELLED) throw new BookingRefused('该预约已取消');
     if (orderStatus(order, now) !== ORDER_PENDING) throw new BookingRefused('该预约已完成，无法取消');
-    if (!(now < halfStart(order.visit_date, order.half as Half))) {
+    if (!(now < halfStart(order.visit_date, order.half as HalfDay))) {
       throw new BookingRefused('已到就诊时间，无法取消预约');
     }
     if ((await cancelsThisMonth(trx, userId, now)) >= limits.cancelsPerMonth) {
@@ -266,7 +284,7 @@ export async function listOrders(db: Db, userId: number, page: number, pageNum: 
       is_remote: r.is_remote,
       fee: r.fee,
       yy_time: r.visit_date,
-      yy_type: HALF_NAMES[r.half as Half] ?? '',
+      yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
       is_comment: r.comment_id == null ? 0 : 1,
     })),
   };
@@ -282,6 +300,68 @@ export function orderTips(hospitalName: string, phone: string, remote: boolean):
   const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
   const contact = phone ? [`${esc(hospitalName)}咨询电话：${esc(phone)}`] : [];
   return [...lines, ...contact].map((l) => `<p>${l}</p>`).join('');
+}
+
+/**
+ * The booking form's header for a site; undefined for an unknown site. The fee is the half-day's own
+ * when the form names one that has a schedule, else the site's.
+ */
+export async function orderPreview(
+  db: Db,
+  docHosId: number,
+  slot: { date: string; half: HalfDay } | undefined,
+) {
+  const r = await db
+    .selectFrom('doctor_hospitals as dh')
+    .innerJoin('doctors as d', 'd.id', 'dh.doctor_id')
+    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
+    .leftJoin('departments as f', 'f.id', 'dh.department_id')
+    .select([
+      'dh.id',
+      'dh.fee',
+      'dh.is_video',
+      'dh.department_id',
+      'dh.hospital_id',
+      'd.thumb',
+      'd.name as doc_name',
+      'd.title',
+      'd.goodat',
+      'h.name as hos_name',
+      'h.address',
+      'h.phone',
+      'h.latitude',
+      'h.longitude',
+      'f.name as fac_name',
+    ])
+    .where('dh.id', '=', docHosId)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  const schedule = slot
+    ? await db
+        .selectFrom('schedules')
+        .select('fee')
+        .where('doc_hos_id', '=', r.id)
+        .where('date', '=', slot.date)
+        .where('half', '=', slot.half)
+        .executeTakeFirst()
+    : undefined;
+  return {
+    doc_hos_id: r.id,
+    doc_thumb: r.thumb,
+    doc_name: r.doc_name,
+    doc_title: r.title,
+    hos_name: r.hos_name,
+    fac_name: r.fac_name ?? '',
+    fee: schedule?.fee || r.fee,
+    goodat: r.goodat,
+    hos_address: r.address,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    tips: orderTips(r.hos_name, r.phone, r.is_video === 1),
+    hid: r.hospital_id,
+    fid: r.department_id,
+    is_remote: r.is_video,
+  };
 }
 
 export async function orderDetail(db: Db, userId: number, orderId: number, now: number) {
@@ -319,7 +399,7 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
     doc_name: r.doc_name ?? '',
     doc_id: r.doctor_id,
     yy_time: r.visit_date,
-    yy_type: HALF_NAMES[r.half as Half] ?? '',
+    yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
     is_remote: r.is_remote,
     hospital_address: r.address ?? '',
     fee: r.fee,
@@ -369,7 +449,7 @@ export async function appendSupplement(
       .selectFrom('order_descriptions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('order_id', '=', orderId)
-      .where('type', '=', 2)
+      .where('type', '=', DESCRIPTION_SUPPLEMENT)
       .executeTakeFirstOrThrow();
     if (Number(count.n) >= MAX_SUPPLEMENTS)
       throw new BookingRefused(`每个预约最多补充${MAX_SUPPLEMENTS}次资料`);
@@ -377,7 +457,7 @@ export async function appendSupplement(
       .insertInto('order_descriptions')
       .values({
         order_id: orderId,
-        type: 2,
+        type: DESCRIPTION_SUPPLEMENT,
         description,
         pictures: JSON.stringify(pictures),
         created_at: now,

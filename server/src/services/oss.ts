@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { uploadPolicyExpiry } from '@velmora/shared';
 
 /** The largest object the upload policy allows (100 MiB). */
 export const POLICY_MAX_BYTES = 104_857_600;
@@ -8,16 +9,8 @@ export function hmacSha1Base64(key: string, text: string): string {
   return createHmac('sha1', key).update(text, 'utf8').digest('base64');
 }
 
-/**
- * One calendar month and one day after `now`, with the local calendar's rollover: 31 January plus a month
- * is "31 February", which the calendar reads as early March, and the day comes on top of that.
- */
-export function policyExpiry(now: Date): Date {
-  const d = new Date(now.getTime());
-  d.setMonth(d.getMonth() + 1);
-  d.setDate(d.getDate() + 1);
-  return d;
-}
+/** One calendar month and one day after `now`, rolling over at month ends (the shared rule). */
+export const policyExpiry: (now: Date) => Date = uploadPolicyExpiry;
 
 export function buildPolicyText(expiry: Date, maxBytes = POLICY_MAX_BYTES): string {
   return JSON.stringify({

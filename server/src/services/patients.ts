@@ -1,22 +1,26 @@
-import { authcode } from '@velmora/shared';
+import {
+  authcode,
+  DOCUMENT_TYPE_PLACEHOLDER,
+  DOCUMENT_TYPES,
+  hasChineseCharacter,
+  isDocumentType,
+  isMobile,
+  isPatientName,
+  isResidentIdNumber,
+  OTHER_DOCUMENT_MIN_LENGTH,
+  RESIDENT_ID,
+} from '@velmora/shared';
 
-export const ID_TYPES = ['居民身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证'] as const;
-export const RESIDENT_ID = '居民身份证';
-
-const NAME = /^[\u4e00-\u9fa5\uf900-\ufa2d\u00b7a-zA-Z_]{2,16}$/;
-const MOBILE = /^1[3-9]\d{9}$/;
-const CJK = /[\u4e00-\u9fa5]/;
-// Month and day by the month's length; February takes 29 days in every year, as the app's form does.
-const RESIDENT_NUMBER =
-  /^[1-9]\d{5}(19|20)\d{2}((0[13578]|1[02])(0[1-9]|[12]\d|3[01])|(0[469]|11)(0[1-9]|[12]\d|30)|02(0[1-9]|[12]\d))\d{3}[\dxX]$/;
+// The field rules are the app form's own (shared), so a form that passes there passes here.
+export const ID_TYPES = DOCUMENT_TYPES;
+export { isMobile, isPatientName, isResidentIdNumber, RESIDENT_ID };
 /** The app sets no upper bound for other documents; the store does. */
 export const MAX_DOCUMENT_LENGTH = 32;
 
-export const isPatientName = (name: string) => NAME.test(name);
-export const isMobile = (mobile: string) => MOBILE.test(mobile);
-export const isResidentIdNumber = (id: string) => RESIDENT_NUMBER.test(id);
+// Lengths here count UTF-16 units, where the app counts characters: a number with characters outside
+// the basic plane can pass here below six characters. Kept so records stored under it stay valid.
 export const isOtherDocumentNumber = (id: string) =>
-  !CJK.test(id) && id.length >= 6 && id.length <= MAX_DOCUMENT_LENGTH;
+  !hasChineseCharacter(id) && id.length >= OTHER_DOCUMENT_MIN_LENGTH && id.length <= MAX_DOCUMENT_LENGTH;
 
 export interface PatientFields {
   patient_name: string;
@@ -31,8 +35,8 @@ export function checkPatient(p: PatientFields): string | null {
   if (!isPatientName(p.patient_name)) return '就诊人姓名格式错误';
   if (!p.mobile) return '请输入手机号';
   if (!isMobile(p.mobile)) return '手机号格式错误';
-  if (!p.patientIDType || p.patientIDType === '请选择证件类型') return '请选择证件类型';
-  if (!(ID_TYPES as readonly string[]).includes(p.patientIDType)) return '证件类型错误';
+  if (!p.patientIDType || p.patientIDType === DOCUMENT_TYPE_PLACEHOLDER) return '请选择证件类型';
+  if (!isDocumentType(p.patientIDType)) return '证件类型错误';
   return checkDocumentNumber(p.patientIDType, p.id_card);
 }
 

@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import type { HalfDay } from '../db/tables/schedule.table.js';
-import { addDays, HALF_NAMES, today, WEEKDAYS, ymd } from './dates.js';
+import {
+  addDays,
+  dayKey,
+  HALF_DAY_NAMES,
+  HALF_DAYS,
+  type HalfDay,
+  startOfDay,
+  weekdayName,
+} from './calendar.js';
 
+/** How many days, today included, a doctor's calendar shows. */
 export const SCHEDULE_DAYS = 14;
-const HALVES: HalfDay[] = ['am', 'pm', 'night'];
 
 /** State of a half-day cell: 1 bookable, 0 no numbers issued, 2 fully booked. */
 export const BOOKABLE = 1;
@@ -49,9 +56,9 @@ export async function scheduleDays(
     .where('dh.id', '=', docHosId)
     .executeTakeFirst();
   if (!site) return null;
-  const first = today(now);
-  const from = ymd(first);
-  const to = ymd(addDays(first, SCHEDULE_DAYS - 1));
+  const first = startOfDay(now);
+  const from = dayKey(first);
+  const to = dayKey(addDays(first, SCHEDULE_DAYS - 1));
   const rows = await db
     .selectFrom('schedules')
     .select(['date', 'half', 'capacity', 'booked', 'fee', 'is_video'])
@@ -62,15 +69,15 @@ export async function scheduleDays(
   const byKey = new Map(rows.map((r) => [`${r.date}|${r.half}`, r]));
   return Array.from({ length: SCHEDULE_DAYS }, (_, i) => {
     const day = addDays(first, i);
-    const date = ymd(day);
-    const cells = HALVES.map((h) => byKey.get(`${date}|${h}`));
+    const date = dayKey(day);
+    const cells = HALF_DAYS.map((h) => byKey.get(`${date}|${h}`));
     const states = cells.map(halfState);
     const left = cells.map((c) => (c ? Math.max(0, Number(c.capacity) - Number(c.booked)) : 0));
-    const status = states.includes(BOOKABLE) ? 1 : states.includes(FULL) ? 2 : 0;
+    const status = states.includes(BOOKABLE) ? BOOKABLE : states.includes(FULL) ? FULL : NO_NUMBERS;
     const any = cells.find(Boolean);
     return {
       name: date.slice(5),
-      week: WEEKDAYS[day.getDay()],
+      week: weekdayName(day),
       date,
       status,
       am: states[0],
@@ -112,14 +119,14 @@ export async function freeHalfDays(
     .selectFrom('schedules')
     .select(['date', 'half', 'capacity', 'booked', 'fee'])
     .where('doc_hos_id', '=', docHosId)
-    .where('date', '>=', ymd(today(now)))
+    .where('date', '>=', dayKey(now))
     .whereRef('booked', '<', 'capacity');
   if (videoOnly) q = q.where('is_video', '=', 1);
   const rows = await q.orderBy('date').execute();
   return rows
-    .sort((a, b) => a.date.localeCompare(b.date) || HALVES.indexOf(a.half) - HALVES.indexOf(b.half))
+    .sort((a, b) => a.date.localeCompare(b.date) || HALF_DAYS.indexOf(a.half) - HALF_DAYS.indexOf(b.half))
     .map((r) => ({
-      name: `${r.date} ${HALF_NAMES[r.half]}`,
+      name: `${r.date} ${HALF_DAY_NAMES[r.half]}`,
       date: r.date,
       type: r.half,
       left: Number(r.capacity) - Number(r.booked),

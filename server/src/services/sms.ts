@@ -1,4 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
+import { isMobile } from '@velmora/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import '../db/tables/booking.table.js';
@@ -15,7 +16,7 @@ export interface SmsLimits {
   perAddressPerDay: number;
 }
 
-export const isMainlandMobile = (mobile: string) => /^1[3-9]\d{9}$/.test(mobile);
+export const isMainlandMobile = isMobile;
 
 /** Checks the proof that an SMS request comes from the app: MD5(mobile + suffix) and a recent time. */
 export function checkSendProof(

@@ -1,3 +1,6 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+
 /** Compares dotted versions numerically ("2.10.0" > "2.9.1"); missing parts count as 0. */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map(Number);
@@ -14,4 +17,15 @@ export function upgradeFor(client: string | undefined, latest: string, minimum: 
   if (!client) return 0;
   if (compareVersions(client, minimum) < 0) return 2;
   return compareVersions(client, latest) < 0 ? 1 : 0;
+}
+
+/** The newest release note of a platform; undefined when none was published. */
+export async function latestRelease(db: Kysely<Database>, platform: 'ios' | 'android') {
+  return db
+    .selectFrom('app_versions')
+    .select(['version', 'title', 'notes', 'url'])
+    .where('platform', '=', platform)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 }

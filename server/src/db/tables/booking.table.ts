@@ -70,6 +70,10 @@ export interface OrderTable {
   created_at: number;
 }
 
+/** `order_descriptions.type`: the description given at booking, and a later supplement. */
+export const DESCRIPTION_AT_BOOKING = 1;
+export const DESCRIPTION_SUPPLEMENT = 2;
+
 export interface OrderDescriptionTable {
   id: Generated<number>;
   order_id: number;

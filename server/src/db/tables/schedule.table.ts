@@ -1,6 +1,5 @@
+import type { HalfDay } from '@velmora/shared';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-
-export type HalfDay = 'am' | 'pm' | 'night';
 
 export interface ScheduleTable {
   id: Generated<number>;

@@ -1,0 +1,52 @@
+// Cancelling a direct booking: the state changes and the number goes back in one transaction.
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/connect.js';
+import type { Database } from '../../db/database.js';
+import {
+  DIRECT_BOOKED,
+  DIRECT_CANCELLED,
+  DIRECT_FINISHED,
+  DIRECT_PAID,
+} from '../../db/tables/direct.table.js';
+import { monthStart } from '../calendar.js';
+import { slotStart } from '../hospital-system/slots.js';
+import { type BookingLimits, BookingRefused, lockUser, monthlyCancelsMsg } from '../orders.js';
+import { countSince, directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
+
+/** Cancels one of the user's live bookings before its slot begins and gives the number back, in one transaction. */
+export async function cancelDirectOrder(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  hisOrderNo: string,
+  reason: string,
+  limits: BookingLimits,
+  now: number,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId, dialect);
+    const o = await ownOrder(trx, userId, hisOrderNo);
+    if (!o) throw new BookingRefused(ORDER_NOT_FOUND);
+    const state = directStatus(o, now);
+    if (state === DIRECT_CANCELLED) throw new BookingRefused('该挂号已取消');
+    if (state === DIRECT_FINISHED) throw new BookingRefused('该挂号已完成，无法取消');
+    if (!(now < slotStart(o.schedule_date, o.begin_time)))
+      throw new BookingRefused('已到就诊时间，无法取消预约');
+    if ((await countSince(trx, userId, 'cancelled_at', monthStart(now))) >= limits.cancelsPerMonth) {
+      throw new BookingRefused(monthlyCancelsMsg(limits.cancelsPerMonth));
+    }
+    const res = await trx
+      .updateTable('direct_orders')
+      .set({ status: DIRECT_CANCELLED, cancel_content: reason, cancelled_at: now, pay_token_hash: '' })
+      .where('id', '=', o.id)
+      .where('status', 'in', [DIRECT_BOOKED, DIRECT_PAID])
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消');
+    await trx
+      .updateTable('his_slots')
+      .set((eb) => ({ taken: eb('taken', '-', 1) }))
+      .where('id', '=', o.slot_id)
+      .where('taken', '>', 0)
+      .execute();
+  });
+}

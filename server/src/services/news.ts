@@ -1,0 +1,66 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+
+export interface NewsItem {
+  news_id: number;
+  title: string;
+  thumb: string;
+  /** The summary in lists. */
+  description: string;
+  source: string;
+  add_time: number;
+  views: number;
+  dep_id: number;
+}
+
+/** One page of articles, newest first (a count and a page query). */
+export async function listNews(
+  db: Kysely<Database>,
+  page: number,
+  pageNum: number,
+): Promise<{ rows: NewsItem[]; total: number }> {
+  const count = await db
+    .selectFrom('news')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const total = Number(count?.n ?? 0);
+  if ((page - 1) * pageNum >= total) return { rows: [], total };
+  const rows = await db
+    .selectFrom('news')
+    .select(['id', 'title', 'cover', 'summary', 'author', 'add_time', 'views', 'department_id'])
+    .orderBy('add_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  return {
+    total,
+    rows: rows.map((r) => ({
+      news_id: Number(r.id),
+      title: r.title,
+      thumb: r.cover,
+      description: r.summary,
+      source: r.author,
+      add_time: Number(r.add_time),
+      views: Number(r.views),
+      dep_id: Number(r.department_id),
+    })),
+  };
+}
+
+/** One article with its HTML body as `description`; undefined when there is none. */
+export async function newsDetail(db: Kysely<Database>, newsId: number) {
+  const r = await db.selectFrom('news').selectAll().where('id', '=', newsId).executeTakeFirst();
+  if (!r) return undefined;
+  return {
+    news_id: Number(r.id),
+    title: r.title,
+    thumb: r.cover,
+    source: r.author,
+    add_time: Number(r.add_time),
+    summary: r.summary,
+    description: r.content,
+    dep_id: Number(r.department_id),
+    views: Number(r.views),
+  };
+}
