@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageAnswer } from '@velmora/shared';
 import { encipherIdentity, makeSlot, userIdOf, type Slot } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 import { AnswerCache } from './answer-cache.js';
@@ -126,11 +127,15 @@ describe.each(dialects)('cached list answers after booking writes (%s)', (dialec
   afterAll(() => t.close());
 
   const workTimes = async () => {
-    const res = await get(t.app, '/api/doctor/getDoctorWorkTimes', { doc_hos_id: slot.docHosId });
+    const res = await get<{ date: string }[]>(t.app, '/api/doctor/getDoctorWorkTimes', {
+      doc_hos_id: slot.docHosId,
+    });
     return res.data.find((d: { date: string }) => d.date === slot.date);
   };
   const listed = async () => {
-    const res = await get(t.app, '/api/doctor/getDoctorList', { hid: slot.hospitalId });
+    const res = await get<PageAnswer<{ doc_id: number }>>(t.app, '/api/doctor/getDoctorList', {
+      hid: slot.hospitalId,
+    });
     return res.data.dataList.find((d: { doc_id: number }) => d.doc_id === slot.doctorId);
   };
 

@@ -1,8 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NEWS_COUNT, SEED_IDS } from '../db/seed-catalogue.js';
-import { DEPARTMENTS } from '../db/seed-data.js';
+import type {
+  Article,
+  DiseaseEntry,
+  DiseaseGroup,
+  HotDepartment,
+  PageAnswer,
+  RelatedDoctor,
+  VideoInfo,
+} from '@velmora/shared';
+import { SEED_IDS } from '../seed/seed-catalogue.js';
 import { decipherOuId } from '../services/ouid.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+
+interface NewsRow {
+  description: string;
+  add_time: number;
+}
+
+interface BannerRow {
+  pic_url: string;
+  link: string;
+}
 
 describe.each(dialects)('content endpoints (%s)', (dialect) => {
   let t: TestApp;
@@ -13,8 +31,10 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
 
   describe('news', () => {
     it('pages the headlines newest first, with an empty page beyond the last', async () => {
-      const pages = Math.ceil(NEWS_COUNT / 10);
-      const first = (await get(t.app, '/api/news/getNewsList', { page: 1, pageNum: 10 })).data;
+      // The seed writes 45 articles: four full pages of ten and a fifth of five.
+      const pages = 5;
+      const first = (await get<PageAnswer<NewsRow>>(t.app, '/api/news/getNewsList', { page: 1, pageNum: 10 }))
+        .data;
       expect(first.totalPage).toBe(pages);
       expect(first.dataList[0]).toEqual(
         expect.objectContaining({
@@ -24,16 +44,18 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
         }),
       );
       expect(first.dataList[0].description).not.toMatch(/</);
-      const times = first.dataList.map((n: any) => n.add_time);
+      const times = first.dataList.map((n) => n.add_time);
       expect(times).toEqual([...times].sort((a, b) => b - a));
-      const last = (await get(t.app, '/api/news/getNewsList', { page: pages, pageNum: 10 })).data;
-      expect(last.dataList).toHaveLength(NEWS_COUNT - (pages - 1) * 10);
+      const last = (
+        await get<PageAnswer<NewsRow>>(t.app, '/api/news/getNewsList', { page: pages, pageNum: 10 })
+      ).data;
+      expect(last.dataList).toHaveLength(5);
       const beyond = (await get(t.app, '/api/news/getNewsList', { page: pages + 1, pageNum: 10 })).data;
       expect(beyond).toMatchObject({ dataList: [], totalPage: pages });
     });
 
     it('gives an article with an HTML body that holds a picture and a paragraph and no script', async () => {
-      const res = await get(t.app, '/api/news/getDetail', { news_id: 1, pageNum: 10 });
+      const res = await get<Article>(t.app, '/api/news/getDetail', { news_id: 1, pageNum: 10 });
       expect(res.data).toMatchObject({
         title: expect.any(String),
         source: expect.any(String),
@@ -50,24 +72,26 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
 
     it("pages the article department's doctors five at a time", async () => {
       const dep_id = SEED_IDS.cardiology;
-      const { data } = await get(t.app, '/api/news/getDoctorsRecommend', { dep_id, page: 1, pageNum: 5 });
+      const { data } = await get<PageAnswer<RelatedDoctor>>(t.app, '/api/news/getDoctorsRecommend', {
+        dep_id,
+        page: 1,
+        pageNum: 5,
+      });
       expect(data.dataList).toHaveLength(5);
       expect(data.totalPage).toBeGreaterThan(1);
-      expect(data.dataList.every((d: any) => d.fac_name === '心血管内科')).toBe(true);
+      expect(data.dataList.every((d) => d.fac_name === '心血管内科')).toBe(true);
       const none = await get(t.app, '/api/news/getDoctorsRecommend', { dep_id: '', page: 1, pageNum: 5 });
       expect(none.data).toMatchObject({ dataList: [], totalPage: 0 });
     });
   });
 
   describe('departments and diseases', () => {
+    const hot = ['心血管内科', '消化内科', '呼吸内科', '儿科', '妇产科', '皮肤科', '眼科', '口腔科'];
+
     it('lists the hot departments in their order, with icons', async () => {
       for (const url of ['/api/department/getHotList', '/api/department/getIndexDepartmentList']) {
-        const { data } = await get(t.app, url, { city: '' });
-        expect(data.map((d: any) => d.name)).toEqual(
-          DEPARTMENTS.filter((d) => d.hot > 0)
-            .sort((a, b) => a.hot - b.hot)
-            .map((d) => d.name),
-        );
+        const { data } = await get<HotDepartment[]>(t.app, url, { city: '' });
+        expect(data.map((d) => d.name)).toEqual(hot);
         expect(data[0]).toEqual({
           dep_id: expect.any(Number),
           name: expect.any(String),
@@ -76,19 +100,50 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
       }
     });
 
+    it('follows the stored popularity order, and leaves out a department no longer popular', async () => {
+      const set = (name: string, values: { hot_sort?: number; is_hot?: number }) =>
+        t.db.updateTable('departments').set(values).where('name', '=', name).execute();
+      const before = await t.db
+        .selectFrom('departments')
+        .select(['name', 'hot_sort', 'is_hot'])
+        .where('name', 'in', ['心血管内科', '眼科'])
+        .execute();
+      try {
+        await set('心血管内科', { hot_sort: 99 });
+        await set('眼科', { is_hot: 0 });
+        const { data } = await get<HotDepartment[]>(t.app, '/api/department/getHotList', { city: '' });
+        expect(data.map((d) => d.name)).toEqual([
+          '消化内科',
+          '呼吸内科',
+          '儿科',
+          '妇产科',
+          '皮肤科',
+          '口腔科',
+          '心血管内科',
+        ]);
+      } finally {
+        for (const row of before) await set(row.name, { hot_sort: row.hot_sort, is_hot: row.is_hot });
+      }
+      expect(
+        (await get<HotDepartment[]>(t.app, '/api/department/getHotList', { city: '' })).data.map(
+          (d) => d.name,
+        ),
+      ).toEqual(hot);
+    });
+
     it("lists the city's departments for the department search", async () => {
       const { data } = await get(t.app, '/api/department/getSearchList', { city: '' });
-      expect(data).toHaveLength(DEPARTMENTS.length);
+      expect(data).toHaveLength(18);
     });
 
     it('groups the diseases by department, and gives one department its five entry texts', async () => {
-      const groups = (await get(t.app, '/api/disease/getList', {})).data;
-      expect(groups).toHaveLength(DEPARTMENTS.length);
+      const groups = (await get<DiseaseGroup[]>(t.app, '/api/disease/getList', {})).data;
+      expect(groups).toHaveLength(18);
       expect(groups[0]).toMatchObject({ dep_id: 1, dep_name: '心血管内科' });
       expect(groups[0].diseaseList[0]).toEqual({ dep_id: 1, disease_id: 1, name: '高血压' });
-      expect(groups.some((g: any) => g.diseaseList.length > 8)).toBe(true);
+      expect(groups.some((g) => g.diseaseList.length > 8)).toBe(true);
 
-      const { data } = await get(t.app, '/api/disease/getDiseaseList', { dep_id: 1, v: 1 });
+      const { data } = await get<DiseaseEntry[]>(t.app, '/api/disease/getDiseaseList', { dep_id: 1, v: 1 });
       expect(data).toHaveLength(groups[0].diseaseList.length);
       for (const field of ['summary', 'adapt', 'diagnose', 'attention', 'misun']) {
         expect(data[0][field]).toMatch(/^<p>.+<\/p>$/);
@@ -99,22 +154,28 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
 
   describe('data', () => {
     it.each(['', '999999'])('answers city "%s" with the default city\'s banners', async (city) => {
-      const { data } = await get(t.app, '/api/data/getSetting', { city });
+      const { data } = await get<{ city_name: string; bannerIndex: BannerRow[] }>(
+        t.app,
+        '/api/data/getSetting',
+        {
+          city,
+        },
+      );
       expect(data.city_name).toBe('澜城');
       expect(data.bannerIndex.length).toBeGreaterThan(1);
-      const links = data.bannerIndex.map((b: any) => b.link);
+      const links = data.bannerIndex.map((b) => b.link);
       expect(links.some((l: string) => l.includes('http'))).toBe(true);
       expect(links.some((l: string) => l.startsWith('/pages/'))).toBe(true);
-      expect(data.bannerIndex.every((b: any) => b.pic_url.startsWith('/media/banner/'))).toBe(true);
+      expect(data.bannerIndex.every((b) => b.pic_url.startsWith('/media/banner/'))).toBe(true);
     });
 
     it('gives the agreement, about, privacy and handbook texts', async () => {
-      const { data } = await get(t.app, '/api/data/getText', {});
+      const { data } = await get<Record<string, string>>(t.app, '/api/data/getText', {});
       for (const key of ['agreement', 'about', 'privacy', 'handbook']) expect(data[key]).toMatch(/<p/);
     });
 
     it('gives the video clinic notes in their three sections', async () => {
-      const { data } = await get(t.app, '/api/data/getVideoInfo', {});
+      const { data } = await get<Required<VideoInfo>>(t.app, '/api/data/getVideoInfo', {});
       expect(data.one.every((x: unknown) => typeof x === 'string')).toBe(true);
       expect(data.two[0]).toEqual({ title: expect.any(String), context: expect.any(String) });
       expect(data.three.length).toBeGreaterThan(0);

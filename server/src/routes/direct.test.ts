@@ -1,14 +1,62 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DIRECT_SEED } from '../db/seed-direct.js';
-import { SEED_IDS } from '../db/seed-catalogue.js';
+import type {
+  Branch,
+  CardPatient,
+  DirectDoctor,
+  DoctorItem,
+  GzDay,
+  GzDoctorListData,
+  GzOrder,
+  PageAnswer,
+  RecordRule,
+  SiteDepartment,
+} from '@velmora/shared';
+import { DIRECT_SEED } from '../seed/seed-direct.js';
+import { SEED_IDS } from '../seed/seed-catalogue.js';
 import { dayKey } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
-import { WEEKDAYS } from '../services/dates.js';
 import { encipherIdentity, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 
 const S = DIRECT_SEED.specimen;
 const tomorrow = dayKey(Date.now() + 86_400_000);
+const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+/** The local calendar day `n` days after today, as the pages show it. */
+const localDay = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + n);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+};
+
+/** A hospital row of the search, as far as these tests open it. */
+interface ListedHospital {
+  hid: number;
+  branch: number;
+  hospitalCode: string;
+}
+
+/** A slot of the hospital system's day: the tests book its work id and count its numbers. */
+interface DaySlot {
+  beginTime: string;
+  endTime: string;
+  workStatus: number;
+  leftNum: number;
+  workId: string;
+}
+
+interface DoctorDay {
+  doctorInfo: DirectDoctor;
+  days: GzDay[];
+  timelist: DaySlot[];
+}
+
+interface PreRegistered {
+  hisOrderNo: string;
+}
+
+interface PayLink {
+  payUrl: string;
+}
 
 describe.each(dialects)('direct booking (%s)', (dialect) => {
   let t: TestApp;
@@ -44,7 +92,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     hospitalId: number,
     extra: Record<string, string> = {},
   ) =>
-    get(t.app, '/api/user_new/createCard', {
+    get<{ patCardNo: string }>(t.app, '/api/user_new/createCard', {
       patAddress: '',
       hospitalId,
       branchCode: '',
@@ -57,7 +105,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     });
 
   const specimenDay = () =>
-    get(t.app, '/api/doctor/getGzDetail', {
+    get<DoctorDay>(t.app, '/api/doctor/getGzDetail', {
       date: tomorrow,
       hospitalId: S.hospitalId,
       branchCode: S.branchCode,
@@ -68,7 +116,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     });
 
   const slotAt = async (begin: string) =>
-    (await specimenDay()).data.timelist.find((s: any) => s.beginTime === begin);
+    (await specimenDay()).data.timelist.find((s) => s.beginTime === begin)!;
 
   /** The form's request: the fourteen booking members (the fees deliberately wrong), then the patient. */
   async function preReg(
@@ -76,9 +124,12 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     workId: string,
     extra: Record<string, string> = {},
   ) {
-    const list = await get(t.app, '/api/user_new/getPatList', { hospitalId: S.hospitalId, token: u.token });
-    const p = list.data.find((x: any) => x.is_record === 1) ?? {};
-    return get(t.app, '/api/user_new/preRegOrder', {
+    const list = await get<CardPatient[]>(t.app, '/api/user_new/getPatList', {
+      hospitalId: S.hospitalId,
+      token: u.token,
+    });
+    const p: CardPatient = list.data.find((x) => x.is_record === 1) ?? {};
+    return get<PreRegistered>(t.app, '/api/user_new/preRegOrder', {
       doctorName: '林知远',
       hospitalId: S.hospitalId,
       branchCode: S.branchCode,
@@ -114,9 +165,12 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
 
   describe('branches and departments', () => {
     it('opens every connected hospital of the list as its kind says: one site, or as many branches', async () => {
-      const { data } = await get(t.app, '/api/hospital/getList', { page: 1, pageNum: 50 });
-      const connected = data.dataList.filter((h: any) => h.branch > 0);
-      expect(connected.map((h: any) => [h.hid, h.branch])).toEqual(
+      const { data } = await get<PageAnswer<ListedHospital>>(t.app, '/api/hospital/getList', {
+        page: 1,
+        pageNum: 50,
+      });
+      const connected = data.dataList.filter((h) => h.branch > 0);
+      expect(connected.map((h) => [h.hid, h.branch])).toEqual(
         expect.arrayContaining([
           [2, 1],
           [3, 2],
@@ -124,7 +178,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         ]),
       );
       for (const h of connected) {
-        const branches = (await get(t.app, '/api/hospital/getGzBranchList', { hid: h.hid })).data;
+        const branches = (await get<Branch[]>(t.app, '/api/hospital/getGzBranchList', { hid: h.hid })).data;
         expect(branches).toHaveLength(h.branch);
         expect(branches[0]).toEqual({
           branchName: expect.any(String),
@@ -176,29 +230,33 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       [2, 1],
       [3, 2],
     ])('hospital %i lists its departments in %i level(s)', async (hid, level) => {
-      const { data } = await get(t.app, '/api/hospital/getGzDepartmentList', { hid });
-      const list = data.departmentList;
-      const mains = list.filter((d: any) => d.parentDeptCode === 0);
-      const subs = list.filter((d: any) => d.parentDeptCode !== 0);
-      expect(list.every((d: any) => typeof d.deptCode === 'number' && typeof d.deptName === 'string')).toBe(
-        true,
+      const { data } = await get<{ departmentList: SiteDepartment[] }>(
+        t.app,
+        '/api/hospital/getGzDepartmentList',
+        {
+          hid,
+        },
       );
+      const list = data.departmentList;
+      const mains = list.filter((d) => d.parentDeptCode === 0);
+      const subs = list.filter((d) => d.parentDeptCode !== 0);
+      expect(list.every((d) => typeof d.deptCode === 'number' && typeof d.deptName === 'string')).toBe(true);
       if (level === 1) expect(subs).toEqual([]);
-      else expect(subs.every((d: any) => mains.some((m: any) => m.deptCode === d.parentDeptCode))).toBe(true);
-      expect(list.some((d: any) => d.deptCode === S.deptCode && d.deptName === S.deptName)).toBe(true);
+      else expect(subs.every((d) => mains.some((m) => m.deptCode === d.parentDeptCode))).toBe(true);
+      expect(list.some((d) => d.deptCode === S.deptCode && d.deptName === S.deptName)).toBe(true);
     });
   });
 
   describe('doctors, days and slots', () => {
     it("lists a department's doctors of a day with the numbers left and two weeks of days", async () => {
-      const res = await get(t.app, '/api/doctor/getGzDoctorList', {
+      const res = await get<Required<GzDoctorListData>>(t.app, '/api/doctor/getGzDoctorList', {
         hospitalId: S.hospitalId,
         branchCode: S.branchCode,
         date: tomorrow,
         deptCode: S.deptCode,
       });
       expect(res.code).toBe(200);
-      const specimen = res.data.doctor_list.find((d: any) => d.doctorCode === S.doctorCode);
+      const specimen = res.data.doctor_list.find((d) => d.doctorCode === S.doctorCode)!;
       // 3 + the last number; the full and the suspended slot count nothing.
       expect(specimen).toMatchObject({ doctorName: '林知远', deptCode: S.deptCode, leftTotalNum: 4 });
       expect(specimen.picture).toMatch(/^\/media\/avatar\/\d+\.svg$/);
@@ -206,8 +264,8 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect(typeof specimen.doctorIntrodution).toBe('string');
       const days = res.data.days;
       expect(days).toHaveLength(14);
-      expect(days[0].date).toBe(dayKey(Date.now()));
-      for (const d of days) expect(d.week).toBe(WEEKDAYS[new Date(`${d.date}T12:00:00`).getDay()]);
+      expect(days.map((d) => d.date)).toEqual(Array.from({ length: 14 }, (_, i) => localDay(i)));
+      for (const d of days) expect(d.week).toBe(WEEK_NAMES[new Date(`${d.date}T12:00:00`).getDay()]);
       expect(days[1]).toMatchObject({ date: tomorrow, status: 1, status_text: '有号' });
     });
 
@@ -231,7 +289,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         deptName: S.deptName,
       });
       expect(data.days).toHaveLength(14);
-      expect(data.timelist.map((s: any) => [s.beginTime, s.endTime, s.workStatus, s.leftNum])).toEqual([
+      expect(data.timelist.map((s) => [s.beginTime, s.endTime, s.workStatus, s.leftNum])).toEqual([
         ['08:00', '08:30', 1, 3],
         ['08:30', '09:00', 1, 0],
         ['09:00', '09:30', 2, 2],
@@ -256,15 +314,16 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     });
 
     it('lists doctors of the same department name at our other hospitals', async () => {
-      const res = await get(t.app, '/api/doctor/getOtherCopDoctors', {
+      const res = await get<PageAnswer<DoctorItem>>(t.app, '/api/doctor/getOtherCopDoctors', {
         page: 1,
         pageNum: 10,
         deptName: S.deptName,
       });
       expect(res.data.totalPage).toBeGreaterThan(0);
-      expect(res.data.dataList.every((d: any) => d.fac_name === S.deptName)).toBe(true);
+      expect(res.data.dataList.every((d) => d.fac_name === S.deptName)).toBe(true);
       expect(
-        (await get(t.app, '/api/doctor/getOtherCopDoctors', { page: 1, pageNum: 10 })).data.dataList,
+        (await get<PageAnswer<DoctorItem>>(t.app, '/api/doctor/getOtherCopDoctors', { page: 1, pageNum: 10 }))
+          .data.dataList,
       ).toEqual([]);
     });
   });
@@ -275,7 +334,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       [3, 1, 2],
       [4, 0, 1],
     ])('hospital %i: online cards %i, address rule %i', async (hospitalId, online, address) => {
-      const { data } = await get(t.app, '/api/hospital/getGzRule', { hospitalId });
+      const { data } = await get<RecordRule>(t.app, '/api/hospital/getGzRule', { hospitalId });
       expect(data).toMatchObject({
         isHasOnlineFiling: online,
         isNeedAddress: address,
@@ -286,12 +345,18 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
 
     it('creates a card for the user’s own patient, and the list then shows it', async () => {
       const u = await user();
-      const before = await get(t.app, '/api/user_new/getPatList', { hospitalId: 2, token: u.token });
+      const before = await get<CardPatient[]>(t.app, '/api/user_new/getPatList', {
+        hospitalId: 2,
+        token: u.token,
+      });
       expect(before.data[0]).toMatchObject({ is_record: 0, patCardNo: '', patient_name: '张三' });
       const made = await cardFor(u, 2);
       expect(made.code).toBe(200);
       expect((await cardFor(u, 2)).data.patCardNo).toBe(made.data.patCardNo);
-      const after = await get(t.app, '/api/user_new/getPatList', { hospitalId: 2, token: u.token });
+      const after = await get<CardPatient[]>(t.app, '/api/user_new/getPatList', {
+        hospitalId: 2,
+        token: u.token,
+      });
       expect(after.data[0]).toMatchObject({
         is_record: 1,
         patCardNo: made.data.patCardNo,
@@ -301,7 +366,8 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       });
       // A card belongs to one hospital.
       expect(
-        (await get(t.app, '/api/user_new/getPatList', { hospitalId: 3, token: u.token })).data[0].is_record,
+        (await get<CardPatient[]>(t.app, '/api/user_new/getPatList', { hospitalId: 3, token: u.token }))
+          .data[0].is_record,
       ).toBe(0);
     });
 
@@ -325,7 +391,8 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect(res.code).toBe(400);
       expect(res.msg).toContain(msg);
       expect(
-        (await get(t.app, '/api/user_new/getPatList', { hospitalId, token: u.token })).data[0].is_record,
+        (await get<CardPatient[]>(t.app, '/api/user_new/getPatList', { hospitalId, token: u.token })).data[0]
+          .is_record,
       ).toBe(0);
     });
 
@@ -406,7 +473,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         data: { hisOrderNo: expect.stringMatching(/^HIS\d+$/) },
       });
       expect((await slotAt('08:00')).leftNum).toBe(slot.leftNum - 1);
-      const detail = await get(t.app, '/api/user_new/getGzOrderDetail', {
+      const detail = await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
         token: u.token,
         hisOrderNo: res.data.hisOrderNo,
       });
@@ -473,7 +540,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
 
       // Cancelling gives the number back, once.
       const winner = users[answers.findIndex((a) => a.code === 200)];
-      const hisOrderNo = answers.find((a) => a.code === 200).data.hisOrderNo;
+      const hisOrderNo = answers.find((a) => a.code === 200)!.data.hisOrderNo;
       const cancel = (reason: string) =>
         get(t.app, '/api/user_new/cancelOrder', { hisOrderNo, token: winner.token, cancel_content: reason });
       expect((await cancel('')).msg).toBe('请填写取消预约原因');
@@ -481,7 +548,10 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect((await slotAt('09:30')).leftNum).toBe(1);
       expect((await cancel('行程有变')).msg).toBe('该挂号已取消');
       expect((await slotAt('09:30')).leftNum).toBe(1);
-      const detail = await get(t.app, '/api/user_new/getGzOrderDetail', { token: winner.token, hisOrderNo });
+      const detail = await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
+        token: winner.token,
+        hisOrderNo,
+      });
       expect(detail.data.status).toBe(99);
     });
 
@@ -490,15 +560,20 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       const other = await carded();
       const { data } = await preReg(owner, (await slotAt('08:00')).workId);
       const q = { token: other.token, hisOrderNo: data.hisOrderNo };
-      expect(await get(t.app, '/api/user_new/getGzOrderDetail', q)).toMatchObject({ code: 400, data: null });
-      expect(await get(t.app, '/api/user_new/getPay', { ...q, hospitalId: S.hospitalId })).toMatchObject({
+      expect(await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', q)).toMatchObject({
+        code: 400,
+        data: null,
+      });
+      expect(
+        await get<PayLink>(t.app, '/api/user_new/getPay', { ...q, hospitalId: S.hospitalId }),
+      ).toMatchObject({
         code: 400,
         data: null,
       });
       expect((await get(t.app, '/api/user_new/cancelOrder', { ...q, cancel_content: '不去了' })).msg).toBe(
         '挂号记录不存在',
       );
-      const mine = await get(t.app, '/api/user_new/getGzOrderDetail', {
+      const mine = await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
         token: owner.token,
         hisOrderNo: data.hisOrderNo,
       });
@@ -517,7 +592,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       const u = await carded();
       const { data } = await preReg(u, (await slotAt('08:00')).workId);
       const q = { token: u.token, hospitalId: S.hospitalId, hisOrderNo: data.hisOrderNo };
-      const pay = await get(t.app, '/api/user_new/getPay', q);
+      const pay = await get<PayLink>(t.app, '/api/user_new/getPay', q);
       // The secret stays in the fragment, out of every address a server sees.
       expect(pay.data.payUrl).toMatch(/^\/his\/pay\/HIS\d+#[\w-]{16,}$/);
       const shown = await t.app.inject({ method: 'GET', url: `${pay.data.payUrl.split('#')[0]}?title=支付` });
@@ -527,9 +602,9 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         data: { hisOrderNo: data.hisOrderNo, docName: '林知远', fee: 50, time: `${tomorrow} 08:00~08:30` },
       });
       expect(await payPage(pay.data.payUrl, 'confirm')).toMatchObject({ code: 200, msg: '支付成功' });
-      expect((await get(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(1);
+      expect((await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(1);
       expect((await payPage(pay.data.payUrl, 'confirm')).code).toBe(400);
-      expect((await get(t.app, '/api/user_new/getPay', q)).msg).toBe('该挂号已支付');
+      expect((await get<PayLink>(t.app, '/api/user_new/getPay', q)).msg).toBe('该挂号已支付');
       // A paid booking can still be cancelled, and its number comes back.
       const left = (await slotAt('08:00')).leftNum;
       expect((await get(t.app, '/api/user_new/cancelOrder', { ...q, cancel_content: '改期' })).code).toBe(
@@ -541,7 +616,10 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
     it('lets a payment page expire, refuses a made-up secret, and pays nothing at the visit hospital', async () => {
       const u = await carded();
       const { data } = await preReg(u, (await slotAt('08:00')).workId);
-      const pay = await get(t.app, '/api/user_new/getPay', { token: u.token, hisOrderNo: data.hisOrderNo });
+      const pay = await get<PayLink>(t.app, '/api/user_new/getPay', {
+        token: u.token,
+        hisOrderNo: data.hisOrderNo,
+      });
       const forged = `${pay.data.payUrl.split('#')[0]}#${'A'.repeat(22)}`;
       expect((await payPage(forged, 'confirm')).msg).toContain('支付链接无效或已过期');
       const at = Date.now() + 16 * 60_000;
@@ -550,8 +628,12 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect((await payPage(pay.data.payUrl, 'confirm')).code).toBe(400);
       resetClock();
       expect(
-        (await get(t.app, '/api/user_new/getGzOrderDetail', { token: u.token, hisOrderNo: data.hisOrderNo }))
-          .data.status,
+        (
+          await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
+            token: u.token,
+            hisOrderNo: data.hisOrderNo,
+          })
+        ).data.status,
       ).toBe(0);
 
       const local = await user();
@@ -566,9 +648,12 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         .whereRef('s.taken', '<', 's.capacity')
         .orderBy('s.id')
         .executeTakeFirstOrThrow();
-      const list = await get(t.app, '/api/user_new/getPatList', { hospitalId: 2, token: local.token });
+      const list = await get<CardPatient[]>(t.app, '/api/user_new/getPatList', {
+        hospitalId: 2,
+        token: local.token,
+      });
       // Plain fields, as other clients may send them.
-      const booked = await get(t.app, '/api/user_new/preRegOrder', {
+      const booked = await get<PreRegistered>(t.app, '/api/user_new/preRegOrder', {
         hospitalId: 2,
         branchCode: 'H0002',
         workId: slot.work_id,
@@ -580,19 +665,23 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       });
       expect(booked.code).toBe(200);
       const q = { token: local.token, hisOrderNo: booked.data.hisOrderNo };
-      expect((await get(t.app, '/api/user_new/getGzOrderDetail', q)).data).toMatchObject({
+      expect((await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', q)).data).toMatchObject({
         status: 0,
         self: 1,
       });
-      expect((await get(t.app, '/api/user_new/getPay', q)).msg).toContain('无需在线支付');
+      expect((await get<PayLink>(t.app, '/api/user_new/getPay', q)).msg).toContain('无需在线支付');
 
       // After the visit: a booking paid at the visit reads as finished, an unpaid online one as lapsed.
       const later = new Date(`${slot.date}T23:59:00`).getTime();
       setClock(() => later);
-      expect((await get(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(98);
+      expect((await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(98);
       expect(
-        (await get(t.app, '/api/user_new/getGzOrderDetail', { token: u.token, hisOrderNo: data.hisOrderNo }))
-          .data.status,
+        (
+          await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
+            token: u.token,
+            hisOrderNo: data.hisOrderNo,
+          })
+        ).data.status,
       ).toBe(99);
       expect((await get(t.app, '/api/user_new/cancelOrder', { ...q, cancel_content: '改期' })).msg).toBe(
         '该挂号已完成，无法取消',
@@ -617,7 +706,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       const u = await carded();
       const booked = await preReg(u, slot.work_id, { branchCode: v.branchCode });
       expect(booked.code).toBe(200);
-      const detail = await get(t.app, '/api/user_new/getGzOrderDetail', {
+      const detail = await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', {
         token: u.token,
         hisOrderNo: booked.data.hisOrderNo,
       });

@@ -1,15 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../db/seed-catalogue.js';
+import type { GivenComment } from '@velmora/shared';
+import { SEED_IDS } from '../seed/seed-catalogue.js';
+import type { NewOrder } from '../db/tables/booking.table.js';
 import { DIRECT_BOOKED, DIRECT_CANCELLED, DIRECT_PAID } from '../db/tables/direct.table.js';
 import { dayKey } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { userIdOf } from '../test/booking-fixtures.js';
-import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { buildTestApp, dialects, get, loginAs, withDefaults, type TestApp } from '../test/helpers.js';
 
 // A Wednesday morning; records are dated relative to it.
 const T0 = new Date(2030, 4, 8, 9, 0, 0).getTime();
 const DAY = 86_400_000;
 const DOCTOR = SEED_IDS.specimenDoctor;
+
+/** A tag of the evaluation form with the number of evaluations that gave it. */
+interface TagCount {
+  tags_name: string;
+  nums: number;
+}
 
 describe.each(dialects)('doctor evaluation (%s)', (dialect) => {
   let t: TestApp;
@@ -93,26 +101,33 @@ describe.each(dialects)('doctor evaluation (%s)', (dialect) => {
     seq += 1;
     const row = await t.db
       .insertInto('orders')
-      .values({
-        order_no: `YY${String(seq).padStart(12, '0')}`,
-        user_id: userId,
-        id_card: `11010519900307${String(seq).padStart(4, '0')}`,
-        schedule_id: 100_000 + seq,
-        doc_hos_id: SEED_IDS.specimenSite,
-        doctor_id: DOCTOR,
-        hospital_id: SEED_IDS.hospitalOwnFlow,
-        visit_date: dayKey(T0 + days * DAY),
-        half: 'am',
-        status: 1,
-        created_at: Math.floor((T0 - 2 * DAY) / 1000),
-      } as any)
+      .values(
+        withDefaults<NewOrder>({
+          order_no: `YY${String(seq).padStart(12, '0')}`,
+          user_id: userId,
+          id_card: `11010519900307${String(seq).padStart(4, '0')}`,
+          schedule_id: 100_000 + seq,
+          doc_hos_id: SEED_IDS.specimenSite,
+          doctor_id: DOCTOR,
+          hospital_id: SEED_IDS.hospitalOwnFlow,
+          visit_date: dayKey(T0 + days * DAY),
+          half: 'am',
+          status: 1,
+          created_at: Math.floor((T0 - 2 * DAY) / 1000),
+        }),
+      )
       .returning('id')
       .executeTakeFirstOrThrow();
     return Number(row.id);
   }
 
   const isComments = (token: string, order_id: string | number) =>
-    get(t.app, '/api/user_new/getIsComments', { token, channel_token: '', channel_appid: '', order_id });
+    get<GivenComment>(t.app, '/api/user_new/getIsComments', {
+      token,
+      channel_token: '',
+      channel_appid: '',
+      order_id,
+    });
 
   const evaluate = (token: string, order_id: string | number, over: Record<string, string | number> = {}) =>
     get(t.app, '/api/comment/makeCommentToDoctor', {
@@ -252,7 +267,9 @@ describe.each(dialects)('doctor evaluation (%s)', (dialect) => {
       )
       .execute();
     const u = await user();
-    const { code, data } = await get(t.app, '/api/user_new/getCommentsTagsList', { token: u.token });
+    const { code, data } = await get<TagCount[]>(t.app, '/api/user_new/getCommentsTagsList', {
+      token: u.token,
+    });
     expect(code).toBe(200);
 
     const tags = await t.db
@@ -269,8 +286,8 @@ describe.each(dialects)('doctor evaluation (%s)', (dialect) => {
         nums: given.filter((names) => names.includes(tag.name)).length,
       })),
     );
-    expect(data.find((d: any) => d.tags_name === '满意_').nums).toBe(2);
-    expect(data.find((d: any) => d.tags_name === '100%').nums).toBe(1);
-    expect(data.filter((d: any) => d.nums > 1).length).toBeGreaterThan(4);
+    expect(data.find((d) => d.tags_name === '满意_')!.nums).toBe(2);
+    expect(data.find((d) => d.tags_name === '100%')!.nums).toBe(1);
+    expect(data.filter((d) => d.nums > 1).length).toBeGreaterThan(4);
   });
 });

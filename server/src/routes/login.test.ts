@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SessionData } from '@velmora/shared';
 import { redactUrl } from '../app.js';
 import { requestCode, verifyCode } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
@@ -17,7 +18,7 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
   afterEach(() => resetClock());
 
   const login = (mobile: string, code: string) =>
-    get(t.app, '/api/login/Index', { mobile, code, client_os: 'android' });
+    get<SessionData>(t.app, '/api/login/Index', { mobile, code, client_os: 'android' });
 
   it('registers a new number, then logs it in again with login_type 1', async () => {
     clock = T0;
@@ -114,9 +115,10 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     const b = await exchange('AbCdEfGh12345678.two');
     expect(a).toMatchObject({ code: 200, data: { token: expect.any(String), user_id: expect.any(Number) } });
     expect(b.data.user_id).toBe(a.data.user_id);
-    expect((await get(t.app, '/api/user_new/getUserCenterInfo', { token: a.data.token })).data.mobile).toBe(
-      '华为用户',
-    );
+    expect(
+      (await get<{ mobile: string }>(t.app, '/api/user_new/getUserCenterInfo', { token: a.data.token })).data
+        .mobile,
+    ).toBe('华为用户');
 
     await get(t.app, '/api/user_new/signOut', { token: a.data.token });
     expect((await get(t.app, '/api/user_new/getUserCenterInfo', { token: a.data.token })).code).toBe(100);

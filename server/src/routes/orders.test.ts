@@ -1,4 +1,4 @@
-import { utf16toEntities } from '@velmora/shared';
+import { utf16toEntities, type PageAnswer, type PatientRecord, type RecordRow } from '@velmora/shared';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
@@ -7,6 +7,12 @@ import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/help
 // A Wednesday morning; the fixtures' half-days lie two days later.
 const T0 = new Date(2030, 4, 8, 9, 0, 0).getTime();
 const ID = '11010519900307123X';
+
+/** user_new/getOrderDetail, as far as these tests read it. */
+interface OrderDetail {
+  order_status: number;
+  descriptionList: { type: number }[];
+}
 
 describe.each(dialects)('booking and records (%s)', (dialect) => {
   let t: TestApp;
@@ -72,7 +78,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
       const u = await user('13700000001');
       const answer = await add(u, encipherIdentity(t.settings, u.id, '13912345678', ID, clock));
       expect(answer.code).toBe(200);
-      const list = await get(t.app, '/api/user_new/getPatientInfoList', { token: u.token });
+      const list = await get<PatientRecord[]>(t.app, '/api/user_new/getPatientInfoList', { token: u.token });
       expect(list.data).toEqual([
         expect.objectContaining({
           patient_name: '李四',
@@ -111,7 +117,8 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
       const a = await user('13700000004');
       const b = await user('13700000005');
       await add(a, encipherIdentity(t.settings, a.id, '13912345678', ID, clock));
-      const [p] = (await get(t.app, '/api/user_new/getPatientInfoList', { token: a.token })).data;
+      const [p] = (await get<PatientRecord[]>(t.app, '/api/user_new/getPatientInfoList', { token: a.token }))
+        .data;
       expect(
         (await get(t.app, '/api/user_new/delPatientInfo', { token: b.token, patient_id: p.patient_id })).code,
       ).toBe(400);
@@ -126,7 +133,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     const slot = await makeSlot(t.db, { now: clock });
     const answer = await book(u, slot);
     expect(answer).toMatchObject({ code: 200, data: { order_id: expect.any(Number) } });
-    const detail = await get(t.app, '/api/user_new/getOrderDetail', {
+    const detail = await get<OrderDetail>(t.app, '/api/user_new/getOrderDetail', {
       token: u.token,
       order_id: answer.data.order_id,
     });
@@ -212,7 +219,11 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
       ).code,
     ).toBe(400);
     expect((await book(await user('13700000013'), slot)).code).toBe(200);
-    const list = await get(t.app, '/api/user_new/getMyOrder', { token: u.token, page: 1, pageNum: 10 });
+    const list = await get<PageAnswer<RecordRow>>(t.app, '/api/user_new/getMyOrder', {
+      token: u.token,
+      page: 1,
+      pageNum: 10,
+    });
     expect(list.data).toMatchObject({
       totalPage: 1,
       dataList: [{ order_id: data.order_id, order_status: 2 }],
@@ -240,7 +251,10 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
         })
       ).code,
     ).toBe(400);
-    expect((await get(t.app, '/api/user_new/getMyOrder', { token: other.token })).data.dataList).toEqual([]);
+    expect(
+      (await get<PageAnswer<RecordRow>>(t.app, '/api/user_new/getMyOrder', { token: other.token })).data
+        .dataList,
+    ).toEqual([]);
     expect((await get(t.app, '/api/user_new/getOrderDetail', { order_id: data.order_id })).code).toBe(100);
     expect(
       (await get(t.app, '/api/user_new/getOrderDetail', { token: owner.token, order_id: data.order_id }))
@@ -260,11 +274,11 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     expect((await supplement('["/oss/../secret"]')).code).toBe(400);
     expect((await supplement('[]')).msg).toBe('补充资料不能为空');
     expect((await supplement('["/oss/remarks_image/2030-5-8/2_b.jpg"]')).code).toBe(200);
-    const detail = await get(t.app, '/api/user_new/getOrderDetail', {
+    const detail = await get<OrderDetail>(t.app, '/api/user_new/getOrderDetail', {
       token: u.token,
       order_id: own.data.order_id,
     });
-    expect(detail.data.descriptionList.map((d: { type: number }) => d.type)).toEqual([1, 2]);
+    expect(detail.data.descriptionList.map((d) => d.type)).toEqual([1, 2]);
   });
 
   it('counts a supplement as typed: 200 characters with emoji pass, 201 do not', async () => {
@@ -310,7 +324,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
       is_remote: 1,
     });
     expect(answer.code).toBe(200);
-    const list = await get(t.app, '/api/user_new/getMyOrder', { token: u.token });
+    const list = await get<PageAnswer<RecordRow>>(t.app, '/api/user_new/getMyOrder', { token: u.token });
     expect(list.data.dataList[0]).toMatchObject({
       is_remote: 1,
       yy_type: '夜间',
@@ -346,8 +360,12 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
 
     clock += 3 * 86_400_000;
     expect(
-      (await get(t.app, '/api/user_new/getOrderDetail', { token: u.token, order_id: data.order_id })).data
-        .order_status,
+      (
+        await get<OrderDetail>(t.app, '/api/user_new/getOrderDetail', {
+          token: u.token,
+          order_id: data.order_id,
+        })
+      ).data.order_status,
     ).toBe(3);
     expect(
       (
@@ -371,7 +389,8 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     const tags = await get(t.app, '/api/user_new/getCommentsTagsList', { token: u.token });
     expect(tags.data).toContainEqual({ tags_id: tag.id, tags_name: '耐心', nums: 1 });
     expect(
-      (await get(t.app, '/api/user_new/getMyOrder', { token: u.token })).data.dataList[0].is_comment,
+      (await get<PageAnswer<RecordRow>>(t.app, '/api/user_new/getMyOrder', { token: u.token })).data
+        .dataList[0].is_comment,
     ).toBe(1);
   });
 });

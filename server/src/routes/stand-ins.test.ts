@@ -1,14 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { md5 } from '@velmora/shared';
+import { md5, type PageAnswer } from '@velmora/shared';
+import type { NewHospital } from '../db/tables/hospital.table.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { buildPolicyText, signPolicy } from '../services/oss.js';
 import { makeSlot } from '../test/booking-fixtures.js';
-import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { buildTestApp, dialects, get, loginAs, withDefaults, type TestApp } from '../test/helpers.js';
 
 const T0 = Date.UTC(2030, 0, 31, 2, 0, 0);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 7)]);
 
 type Upload = { name: string; type: string; bytes: Buffer };
+
+/** data/getUploadPolicy: the fields an upload form sends back. */
+interface UploadPolicy {
+  policyBase64: string;
+  signature: string;
+  accessKeyId: string;
+}
 
 function multipart(fields: Record<string, string>, file: Upload) {
   const boundary = '----velmoraTestBoundary';
@@ -44,7 +52,7 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
 
   async function uploadPolicy() {
     const token = await loginAs(t.app, t.db, '13500000001');
-    return (await get(t.app, '/api/data/getUploadPolicy', { token })).data;
+    return (await get<UploadPolicy>(t.app, '/api/data/getUploadPolicy', { token })).data;
   }
 
   const upload = (
@@ -157,13 +165,13 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     // The same record with one blank more: same JSON, different text.
     expect((await send(body.replace('"channel":1', '"channel": 1'))).ret).not.toBe(0);
     expect((await send(body.replace('"x1"', '"x2"'))).ret).not.toBe(0);
-    const seen = (await get(t.app, '/dev/attribution')).data;
-    expect(seen.filter((r: { service: string }) => r.service === 'oppo')).toHaveLength(1);
+    const seen = (await get<{ service: string }[]>(t.app, '/dev/attribution')).data;
+    expect(seen.filter((r) => r.service === 'oppo')).toHaveLength(1);
   });
 
   it('issues a vivo access token and takes uploads only with it', async () => {
     const refresh = (client_secret: string) =>
-      get(t.app, '/vivo/openapi/v1/oauth2/refreshToken', {
+      get<{ access_token: string }>(t.app, '/vivo/openapi/v1/oauth2/refreshToken', {
         client_id: t.settings.vivoClientId,
         client_secret,
         refresh_token: t.settings.vivoRefreshToken,
@@ -203,7 +211,7 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     });
     const junk = await t.app.inject({ method: 'POST', url: '/stats/events', payload: { fields: 1 } });
     expect([json.json().code, beacon.json().code, junk.json().code]).toEqual([200, 200, 400]);
-    const names = (await get(t.app, '/dev/stats')).data.map((e: { name: string }) => e.name);
+    const names = (await get<{ name: string }[]>(t.app, '/dev/stats')).data.map((e) => e.name);
     expect(names).toEqual(['orvin_login', 'orvin_getcode']);
   });
 
@@ -221,7 +229,7 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     const token = await loginAs(t.app, t.db, '13500000002');
     const h = await t.db
       .insertInto('hospitals')
-      .values({ city_id: 1, name: '关注医院' } as any)
+      .values(withDefaults<NewHospital>({ city_id: 1, name: '关注医院' }))
       .returning('id')
       .executeTakeFirstOrThrow();
     const toggle = () => get(t.app, '/api/user_new/setFollow', { token, type: 1, follow_id: h.id });
@@ -229,7 +237,9 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     const list = await get(t.app, '/api/user_new/getMyFollow', { token, type: 1, page: 1, pageNum: 10 });
     expect(list.data).toMatchObject({ totalPage: 1, dataList: [{ hid: h.id, hos_name: '关注医院' }] });
     expect((await toggle()).data).toEqual({ is_follow: 0 });
-    expect((await get(t.app, '/api/user_new/getMyFollow', { token, type: 1 })).data.dataList).toEqual([]);
+    expect(
+      (await get<PageAnswer<unknown>>(t.app, '/api/user_new/getMyFollow', { token, type: 1 })).data.dataList,
+    ).toEqual([]);
     expect((await get(t.app, '/api/user_new/setFollow', { token, type: 2, follow_id: 999999 })).code).toBe(
       400,
     );
@@ -239,7 +249,12 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     const token = await loginAs(t.app, t.db, '13500000003');
     const slot = await makeSlot(t.db, { now: clock });
     await get(t.app, '/api/user_new/setFollow', { token, type: 2, follow_id: slot.doctorId });
-    const list = await get(t.app, '/api/user_new/getMyFollow', { token, type: 2, page: 1, pageNum: 10 });
+    const list = await get<PageAnswer<unknown>>(t.app, '/api/user_new/getMyFollow', {
+      token,
+      type: 2,
+      page: 1,
+      pageNum: 10,
+    });
     expect(list.data.dataList).toEqual([
       expect.objectContaining({
         doc_id: slot.doctorId,

@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SEED_IDS } from '../db/seed-catalogue.js';
+import type { OrderPreview, PageAnswer, RecordRow, VideoInfo } from '@velmora/shared';
+import { SEED_IDS } from '../seed/seed-catalogue.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+
+/** A free half-day of doctor/getDoctorPullTimes with the numbers it has left. */
+interface FreeHalf {
+  name: string;
+  date: string;
+  left: number;
+}
 
 // The video clinic path of the seed's specimen doctor, with the fields the notice page and the form
 // send and read.
@@ -14,7 +22,7 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
   const site = SEED_IDS.specimenVideoSite;
 
   it('gives the notice without a session, and the booking right only with one', async () => {
-    const notes = await get(t.app, '/api/data/getVideoInfo', {});
+    const notes = await get<Required<VideoInfo>>(t.app, '/api/data/getVideoInfo', {});
     expect(notes.code).toBe(200);
     expect(notes.data.one.every((s: unknown) => typeof s === 'string')).toBe(true);
     expect(notes.data.two[0]).toEqual({ title: expect.any(String), context: expect.any(String) });
@@ -27,7 +35,7 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
 
   it('previews, lists the patients and free video half-days, and books one from plain fields', async () => {
     const token = await loginAs(t.app, t.db, '13700000202');
-    const preview = await get(t.app, '/api/user_new/getOrderPreviewInfo', {
+    const preview = await get<OrderPreview>(t.app, '/api/user_new/getOrderPreviewInfo', {
       doc_hos_id: site,
       yy_time: '',
       yy_type: '下午',
@@ -54,8 +62,9 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
     });
     expect((await get(t.app, '/api/user_new/getPatientInfoList', { token })).data).toEqual([]);
 
-    const free = (await get(t.app, '/api/doctor/getDoctorPullTimes', { doc_hos_id: site, from_type: 2 }))
-      .data;
+    const free = (
+      await get<FreeHalf[]>(t.app, '/api/doctor/getDoctorPullTimes', { doc_hos_id: site, from_type: 2 })
+    ).data;
     expect(free[0]).toMatchObject({ name: `${free[0].date} 上午`, date: expect.any(String), type: 'am' });
 
     const order = await get(t.app, '/api/user_new/doOrder', {
@@ -82,12 +91,17 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
       oaid: '',
     });
     expect(order).toMatchObject({ code: 200, data: { order_id: expect.any(Number) } });
-    const after = (await get(t.app, '/api/doctor/getDoctorPullTimes', { doc_hos_id: site, from_type: 2 }))
-      .data;
+    const after = (
+      await get<FreeHalf[]>(t.app, '/api/doctor/getDoctorPullTimes', { doc_hos_id: site, from_type: 2 })
+    ).data;
     // Four of five numbers were left: the half-day stays free, with one number fewer.
-    expect(after.map((h: any) => h.name)).toEqual(free.map((h: any) => h.name));
+    expect(after.map((h) => h.name)).toEqual(free.map((h) => h.name));
     expect(after[0].left).toBe(free[0].left - 1);
-    const list = await get(t.app, '/api/user_new/getMyOrder', { token, page: 1, pageNum: 10 });
+    const list = await get<PageAnswer<RecordRow>>(t.app, '/api/user_new/getMyOrder', {
+      token,
+      page: 1,
+      pageNum: 10,
+    });
     expect(list.data.dataList[0]).toMatchObject({ is_remote: 1, yy_time: free[0].date, yy_type: '上午' });
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { OrderPlaced } from '@velmora/shared';
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
@@ -32,7 +33,7 @@ describe.each(dialects)('video clinic order with an enciphered identity (%s)', (
 
   it('books from the cipher alone and keeps the deciphered numbers', async () => {
     const { token, id, fields } = await form('13700000061');
-    const answer = await get(t.app, '/api/user_new/doOrder', {
+    const answer = await get<OrderPlaced>(t.app, '/api/user_new/doOrder', {
       ...fields,
       infoEncryption: encipherIdentity(t.settings, id, '13912345678', 'E12345678', T0),
     });

@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../settings.js';
-import { createDb } from './connect.js';
-import { migrateToLatest } from './migrate.js';
+import { createDb } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { seedIfEmpty } from './seed.js';
 
 const dirs: string[] = [];

@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { authcode, md5 } from '@velmora/shared';
 import type { Database } from '../db/database.js';
+import type { NewDepartment } from '../db/tables/department.table.js';
+import type { NewDoctor } from '../db/tables/doctor.table.js';
+import type { NewHospital } from '../db/tables/hospital.table.js';
 import { dayKey } from '../services/calendar.js';
 import type { Settings } from '../settings.js';
+import { withDefaults } from './helpers.js';
 
 export interface Slot {
   doctorId: number;
@@ -32,24 +36,33 @@ export async function makeSlot(
   const date = dayKey(opts.now + (opts.days ?? 2) * 86_400_000);
   const hospital = await db
     .insertInto('hospitals')
-    .values({
-      city_id: 1,
-      name: `测试医院${seq}`,
-      address: '测试路1号',
-      phone: '0571-0000000',
-      latitude: 30.27,
-      longitude: 120.15,
-    } as any)
+    .values(
+      withDefaults<NewHospital>({
+        city_id: 1,
+        name: `测试医院${seq}`,
+        address: '测试路1号',
+        phone: '0571-0000000',
+        latitude: 30.27,
+        longitude: 120.15,
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   const dep = await db
     .insertInto('departments')
-    .values({ name: `内科${seq}` } as any)
+    .values(withDefaults<NewDepartment>({ name: `内科${seq}` }))
     .returning('id')
     .executeTakeFirstOrThrow();
   const doctor = await db
     .insertInto('doctors')
-    .values({ name: `医生${seq}`, title: '主任医师', department_id: dep.id, goodat: '常见病' } as any)
+    .values(
+      withDefaults<NewDoctor>({
+        name: `医生${seq}`,
+        title: '主任医师',
+        department_id: dep.id,
+        goodat: '常见病',
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   const video = opts.video ? 1 : 0;

@@ -5,17 +5,33 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
+import type { Envelope } from '@velmora/shared';
 import { buildApp } from '../app.js';
 import { createDb } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { seedIfEmpty } from '../db/seed.js';
+import { seedIfEmpty } from '../seed/seed.js';
 import { createSession } from '../services/sessions.js';
 import { loadSettings, type Settings } from '../settings.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 const PG_URL = process.env.PG_TEST_URL || '';
+
+// Suites share one test database, a schema each. The migrator's table lookup reads the catalogue of
+// every schema, so a schema dropped by another suite in the middle of it fails that lookup ("schema
+// … does not exist"). Migrations take this advisory lock shared and drops take it alone.
+const SCHEMA_LOCK = 0x7e1a0001;
+
+async function withAdmin<T>(run: (admin: pg.Client) => Promise<T>): Promise<T> {
+  const admin = new pg.Client({ connectionString: PG_URL });
+  await admin.connect();
+  try {
+    return await run(admin);
+  } finally {
+    await admin.end();
+  }
+}
 
 /** The stores every server suite runs against: SQLite always, PostgreSQL when PG_TEST_URL is set. */
 export const dialects: Dialect[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -43,10 +59,7 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
   if (dialect === 'postgres') {
     if (!PG_URL) throw new Error('PG_TEST_URL is not set');
     schema = `t_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: PG_URL });
-    await admin.connect();
-    await admin.query(`CREATE SCHEMA ${schema}`);
-    await admin.end();
+    await withAdmin((admin) => admin.query(`CREATE SCHEMA ${schema}`));
     env.DATABASE_URL = PG_URL;
   }
   const settings = loadSettings(env);
@@ -54,16 +67,29 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
   const cleanUp = async () => {
     await db.destroy();
     if (schema) {
-      const admin = new pg.Client({ connectionString: PG_URL });
-      await admin.connect();
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await admin.end();
+      await withAdmin(async (admin) => {
+        await admin.query('BEGIN');
+        await admin.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+        await admin.query('COMMIT');
+      });
     }
     fs.rmSync(dir, { recursive: true, force: true });
   };
   let app: FastifyInstance;
   try {
-    await migrateToLatest(db);
+    if (schema) {
+      await withAdmin(async (admin) => {
+        await admin.query('SELECT pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+        try {
+          await migrateToLatest(db);
+        } finally {
+          await admin.query('SELECT pg_advisory_unlock_shared($1)', [SCHEMA_LOCK]);
+        }
+      });
+    } else {
+      await migrateToLatest(db);
+    }
     await seedIfEmpty(db, opts.at);
     app = await buildApp({ settings, db });
     await app.ready();
@@ -98,14 +124,31 @@ export async function loginAs(_app: FastifyInstance, db: Kysely<Database>, mobil
   return createSession(db, Number(user.id));
 }
 
-/** GET a path with query fields and return the parsed envelope. */
-export async function get(
+/**
+ * A row a fixture writes with only the columns it cares about. The table types list every column as
+ * required, as a row reads back; the store gives the ones left out their column defaults.
+ */
+export function withDefaults<Row>(row: Partial<Row>): Row {
+  return row as Row;
+}
+
+/**
+ * An answer as a test reads it. `data` is taken to be there: a test reads it only where it expects
+ * one, and a missing one fails that test at the read.
+ */
+export type Answer<T> = Envelope<T> & { data: T };
+
+/** Query fields of a GET; an undefined one is left out. */
+export type Query = Record<string, string | number | undefined>;
+
+/** GET a path with query fields and return the parsed envelope, its `data` read as a `T`. */
+export async function get<T = unknown>(
   app: FastifyInstance,
   url: string,
-  query: Record<string, string | number | undefined> = {},
-): Promise<any> {
+  query: Query = {},
+): Promise<Answer<T>> {
   const fields: Record<string, string> = {};
   for (const [k, v] of Object.entries(query)) if (v !== undefined) fields[k] = String(v);
   const res = await app.inject({ method: 'GET', url, query: fields } as InjectOptions);
-  return res.json();
+  return res.json<Answer<T>>();
 }
