@@ -1,11 +1,16 @@
-// Start-up: the first-run privacy prompt, then the start-up steps, then the page host.
+// Start-up: the page table goes to the page host, then the first-run privacy prompt, the start-up
+// steps and the page host itself.
 import { whenPrivacyAccepted } from '@/components/privacy-prompt';
-import { startApp } from '@/platform/launch';
-import { mountAppShell } from '@/platform/app-shell';
+import { installPageTable } from '@/platform/host';
+import { startApp } from '@/shell/launch';
+import { mountAppShell } from '@/shell/app-shell';
+import { appPageTable } from '@/shell/page-table';
 
 // The mount waits for a task of its own, so evaluating the scripts and drawing the first page are two
 // shorter tasks instead of one long one that would hold the main thread.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+installPageTable(appPageTable);
 
 void whenPrivacyAccepted()
   .then(nextTask)

@@ -1,4 +1,6 @@
-import type { Component } from 'vue';
+// The page table: every page's path, title and flags, the start page and the tab bar. Configuration
+// only; the shell binds each page to its file and installs the table in the page host at start-up.
+import type { PageDef } from '@/platform/host';
 import yuyueGrey from './static/tabBar/yuyue_grey.svg';
 import yuyueNormal from './static/tabBar/yuyue_normal.svg';
 import toutiaoGrey from './static/tabBar/toutiao_grey.svg';
@@ -8,22 +10,8 @@ import jiluNormal from './static/tabBar/jilu_normal.svg';
 import woGrey from './static/tabBar/wo_grey.svg';
 import woNormal from './static/tabBar/wo_normal.svg';
 
-export type PageLoader = () => Promise<{ default: Component }>;
-
-export interface PageDef {
-  path: string;
-  title: string;
-  /** One of the four tab pages: kept alive, shown with the tab bar. */
-  tab?: boolean;
-  /** The window does not scroll; the page's content scrolls inside its own list. */
-  fixed?: boolean;
-  /** Drawn under the platform's title bar, titled from the query's `title`. */
-  platformBar?: boolean;
-  /** White title bar instead of the default "#F8F8F8". */
-  whiteBar?: boolean;
-  /** Absent while the page is not built: the host then shows "页面不存在". */
-  load?: PageLoader;
-}
+/** A page as the table declares it; its loader is bound by the shell. */
+export type PageEntry = Omit<PageDef, 'load'>;
 
 export const HOME_PATH = 'pages/index/index';
 
@@ -35,13 +23,7 @@ export const windowDefaults = {
   background: '#F7F8FA',
 } as const;
 
-// Every page file becomes its own chunk, fetched the first time the page opens; a page listed below
-// gets its loader as soon as its file exists.
-const pageFiles = import.meta.glob<{ default: Component }>('./pages/*/*.vue');
-
-type Entry = Omit<PageDef, 'load'>;
-
-const table: Entry[] = [
+export const pageEntries: readonly PageEntry[] = [
   { path: HOME_PATH, title: '首页', tab: true },
   { path: 'pages/towntalk/index', title: '健康头条', tab: true, fixed: true },
   { path: 'pages/towntalk/details', title: '详情' },
@@ -80,8 +62,6 @@ const table: Entry[] = [
   { path: 'pages/order/remark-add', title: '补充资料', fixed: true, whiteBar: true },
   { path: 'pages/disease/index', title: '疾病百科', fixed: true },
 ];
-
-export const pages: PageDef[] = table.map((p) => ({ ...p, load: pageFiles[`./${p.path}.vue`] }));
 
 export interface TabItem {
   pagePath: string;

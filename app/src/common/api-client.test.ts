@@ -15,7 +15,7 @@ import { showToast } from '@/platform/ui';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { config } from './index';
 import { controller } from './device-values';
-import { api, fields, handleData, request } from './api-client';
+import { api, fields, handleData, request, type ResponseLike } from './api-client';
 
 const ok = (data?: unknown) => ({
   statusCode: 200,
@@ -162,14 +162,17 @@ describe('handleData on failure', () => {
     expect(navigateTo).toHaveBeenCalledTimes(2);
   });
 
-  it.each([undefined, null, { data: 'text' }, { data: null }, { data: [1] }])(
-    'does not throw on %j',
-    (res) => {
-      const env = handleData(res as any);
-      expect(env.code).toBeUndefined();
-      expect(showToast).not.toHaveBeenCalled();
-    },
-  );
+  it.each<ResponseLike | null | undefined>([
+    undefined,
+    null,
+    { data: 'text' },
+    { data: null },
+    { data: [1] },
+  ])('does not throw on %j', (res) => {
+    const env = handleData(res);
+    expect(env.code).toBeUndefined();
+    expect(showToast).not.toHaveBeenCalled();
+  });
 });
 
 describe('fields', () => {

@@ -1,24 +1,20 @@
 // The one response handler every answer of the API server goes through, the request helper the
 // pages call, and the builder of the request fields most requests share.
-import { uncodeUtf16 } from '@velmora/shared';
+import { uncodeUtf16, type Envelope } from '@velmora/shared';
 import { dateFormatTimestamp, timestampToTime } from '@/utils/date-format';
 import { getStorageSync, removeStorageSync } from '@/platform/storage';
 import { postToHost } from '@/platform/bridge';
 import { navigateTo } from '@/platform/router';
 import { showToast } from '@/platform/ui';
 import { globals } from '@/platform/globals';
-import { clientVersion } from '@/platform/stats';
+import { clientVersion } from '@/common/stats';
 import { appendQuery, httpRequest, TransportError, type Fields, type HttpResponse } from '@/platform/http';
 import { takeEarlyAnswer } from '@/platform/early-start';
 import { config } from './index';
 import { controller } from './device-values';
 
-export interface Envelope<T = any> {
-  code: number | string | undefined;
-  msg: string;
-  data?: T;
-  [extra: string]: unknown;
-}
+// The envelope is the server's answer shape as well: it lives with the other answer types.
+export type { Envelope };
 
 /** What handleData is handed: the HTTP client's response, whose parsed body is the envelope. */
 export type ResponseLike = Pick<HttpResponse<unknown>, 'data'> & Partial<HttpResponse<unknown>>;
@@ -248,7 +244,7 @@ function earlyAnswer(url: string, opts: RequestOptions): Promise<HttpResponse<un
  * runs no page code: the returned promise never settles, exactly as a request without an answer
  * leaves its page as it was. Pass `onTransportError` to learn about it anyway.
  */
-export function request<T = any>(
+export function request<T = unknown>(
   path: string,
   data: Fields = {},
   opts: RequestOptions = {},
@@ -286,10 +282,10 @@ export function request<T = any>(
 export type RequestFlags = Omit<RequestOptions, 'method'>;
 
 export const api = {
-  get<T = any>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
+  get<T = unknown>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
     return request<T>(path, data, { ...flags, method: 'GET' });
   },
-  post<T = any>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
+  post<T = unknown>(path: string, data: Fields = {}, flags: RequestFlags = {}): Promise<Envelope<T>> {
     return request<T>(path, data, { ...flags, method: 'POST' });
   },
 };

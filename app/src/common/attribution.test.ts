@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { md5 } from '@velmora/shared';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { config } from './index';
 import {
@@ -155,6 +154,11 @@ describe('OPPO', () => {
   });
 
   it('signs the body text it sends, byte for byte', async () => {
+    const { packageName, oppoSignKey } = config;
+    Object.assign(config, { packageName: 'com.example.test', oppoSignKey: 'testoppokey00001' });
+    onTestFinished(() => {
+      Object.assign(config, { packageName, oppoSignKey });
+    });
     setStorageSync('ouId', 'OU==x');
     vi.spyOn(Date, 'now').mockReturnValue(1700000000456);
     await oppoActiveData(2);
@@ -162,13 +166,14 @@ describe('OPPO', () => {
 
     const [s] = sent;
     const expected =
-      `{"ouId":"OU==x","timestamp":1700000000456,"pkg":"${config.packageName}",` +
+      '{"ouId":"OU==x","timestamp":1700000000456,"pkg":"com.example.test",' +
       '"dataType":2,"channel":1,"appType":1,"ascribeType":0,"type":0}';
     expect(s.url).toBe(config.oppoUploadUrl);
     expect(s.method).toBe('POST');
     expect(s.body).toBe(expected);
     expect(s.headers).toEqual({
-      signature: md5(expected + '1700000000456' + config.oppoSignKey),
+      // MD5 of the body, then the time, then the key.
+      signature: 'a40d988e68e8ffc5ea61f4290f6daece',
       timestamp: '1700000000456',
       'Content-Type': 'application/json;charset=UTF-8',
     });

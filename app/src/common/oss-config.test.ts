@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpRequest, uploadFile } from '@/platform/http';
 import { compressImage } from '@/platform/image';
 import { showModal, showToast } from '@/platform/ui';
-import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import { clearStorageSync, setStorageSync, type StorageKey } from '@/platform/storage';
 import { config } from './index';
 import {
   askPhotoPermission,
@@ -13,7 +13,6 @@ import {
   needsPhotoNotice,
   objectKey,
   ossConfig,
-  policyExpiration,
   RANDOM_ALPHABET,
   randomString,
   resetUploadPolicy,
@@ -51,24 +50,6 @@ beforeEach(() => {
   vi.mocked(showToast).mockReset();
   resetUploadPolicy();
   clearStorageSync();
-});
-
-describe('policyExpiration', () => {
-  const local = (y: number, m: number, d: number) => new Date(y, m - 1, d, 8, 15, 0);
-  it.each([
-    [local(2023, 1, 31), [2023, 3, 4]],
-    [local(2024, 1, 31), [2024, 3, 3]],
-    [local(2023, 6, 15), [2023, 7, 16]],
-    [local(2023, 8, 31), [2023, 10, 2]],
-    [local(2023, 12, 31), [2024, 2, 1]],
-  ])('a run started %s may upload until %j, same time of day', (start, ymd) => {
-    const end = policyExpiration(start);
-    expect([end.getFullYear(), end.getMonth() + 1, end.getDate(), end.getHours(), end.getMinutes()]).toEqual([
-      ...ymd,
-      8,
-      15,
-    ]);
-  });
 });
 
 describe('object keys', () => {
@@ -211,7 +192,7 @@ describe('photo permission notice', () => {
     ['a browser', { client_os: 'h5' }, false],
     ['an unlisted channel', { client_os: 'ios', channel_appid: 'other' }, false],
   ])('%s: shown %s', (_name, stored, shown) => {
-    for (const [k, v] of Object.entries(stored)) setStorageSync(k, v);
+    for (const [k, v] of Object.entries(stored)) setStorageSync(k as StorageKey, v);
     expect(needsPhotoNotice()).toBe(shown);
   });
 

@@ -1,14 +1,9 @@
 // Object-store uploads: the settings, the signed policy, object naming and the upload request.
 //
 // The policy is signed on our server (data/getUploadPolicy): the store's secret never ships in the app.
-// The app fetches the signed policy once and keeps it for the run; the expiry rule it was built with
-// lives in @velmora/shared so both sides agree on it.
-import {
-  buildUploadPolicy,
-  uploadPolicyExpiration,
-  uploadPolicyExpiry,
-  type UploadPolicy,
-} from '@velmora/shared';
+// The app fetches the signed policy once and keeps it for the run, reading its expiry back with the
+// shared reader; the expiry rule the server builds it with lives in @velmora/shared as well.
+import { uploadPolicyExpiration, type UploadPolicyData } from '@velmora/shared';
 import { uploadFile, type UploadFileResult } from '@/platform/http';
 import { compressImage } from '@/platform/image';
 import { showModal } from '@/platform/ui';
@@ -34,16 +29,6 @@ export const ossConfig: OssSettings = {
   policyBase64: '',
   signature: '',
 };
-
-/** When a policy built at `start` stops being accepted: one calendar month and one day later. */
-export function policyExpiration(start: Date): Date {
-  return uploadPolicyExpiry(start);
-}
-
-/** The policy object a run started at `start` is signed for. */
-export function policyFor(start: Date): UploadPolicy {
-  return buildUploadPolicy(start);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Object naming
@@ -178,14 +163,6 @@ export class UploadPolicyError extends Error {
   }
 }
 
-interface PolicyAnswer {
-  policyBase64?: unknown;
-  signature?: unknown;
-  accessKeyId?: unknown;
-  host?: unknown;
-  getUrl?: unknown;
-}
-
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 let pending: Promise<OssSettings> | null = null;
@@ -201,7 +178,7 @@ function stillValid(now = Date.now()): boolean {
 
 function fetchPolicy(quiet: boolean): Promise<OssSettings> {
   return new Promise<OssSettings>((resolve, reject) => {
-    request<PolicyAnswer>('data/getUploadPolicy', fields(['token']), {
+    request<UploadPolicyData>('data/getUploadPolicy', fields(['token']), {
       ignoreExpiry: quiet,
       silentError: quiet,
       onTransportError: () => reject(new UploadPolicyError('network')),

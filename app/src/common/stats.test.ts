@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '@/common/index';
-import { clearStorageSync, setStorageSync } from './storage';
+import { config } from './index';
+import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { reportEvent, statEvent } from './stats';
 
 const beacon = vi.fn();
@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  delete (navigator as any).sendBeacon;
+  delete (navigator as Partial<Navigator>).sendBeacon;
   config.iosVersion = '2.3.0';
 });
 

@@ -1,7 +1,7 @@
 // The statistics facility: named events with a flat record of fields, sent to the configured
 // collector. Fire-and-forget: nothing waits for the answer and no failure reaches a page.
-import { config } from '@/common/index';
-import { getStorageSync } from './storage';
+import { config } from './index';
+import { getStorageSync } from '@/platform/storage';
 
 export interface StatRecord {
   name: string;

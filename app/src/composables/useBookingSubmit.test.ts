@@ -3,8 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
-vi.mock('@/platform/stats', async (original) => ({
-  ...(await original<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (original) => ({
+  ...(await original<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
@@ -12,7 +12,7 @@ import { authcode } from '@velmora/shared';
 import { config } from '@/common/index';
 import { postToHost } from '@/platform/bridge';
 import { navigateTo } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import {

@@ -6,15 +6,18 @@ import { controller } from '@/common/device-values';
 import { channelName, type Envelope } from '@/common/api-client';
 import { postToHost } from '@/platform/bridge';
 import { navigateTo } from '@/platform/router';
-import { clientVersion, statEvent } from '@/platform/stats';
+import { clientVersion, statEvent } from '@/common/stats';
 import { getStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import { infoEncryption } from '@/utils/order-make-rules';
 
 export const TRANSPORT_MESSAGE = '网络异常，请检查网络后重试';
 
+/** How long a form's note stays. */
+const FORM_TOAST_MS = 1800;
+
 export function formToast(title: string): void {
-  showToast({ title, icon: 'none', duration: 1800 });
+  showToast({ title, icon: 'none', duration: FORM_TOAST_MS });
 }
 
 /** The device fields a form keeps from load on. */

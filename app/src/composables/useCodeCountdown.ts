@@ -2,11 +2,12 @@
 // code is asked for, then the seconds left, then the retry caption.
 import { computed, ref } from 'vue';
 import { CODE_CAPTION, RETRY_CAPTION } from '@/utils/login-rules';
-import { useCountdown } from './useCountdown';
+import { SECOND_MS, useCountdown } from './useCountdown';
 
+/** Seconds before another code may be asked for. */
 export const CODE_COUNTDOWN_FROM = 60;
 
-export function useCodeCountdown(from = CODE_COUNTDOWN_FROM, interval = 1000) {
+export function useCodeCountdown(from = CODE_COUNTDOWN_FROM, interval = SECOND_MS) {
   const countdown = useCountdown(interval);
   /** The count while counting down, else the button's caption. */
   const sendNum = ref<number | string>(CODE_CAPTION);

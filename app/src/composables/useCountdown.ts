@@ -18,7 +18,10 @@ export interface Countdown {
   stop(): void;
 }
 
-export function useCountdown(interval = 1000): Countdown {
+/** A countdown counts seconds unless told otherwise. */
+export const SECOND_MS = 1000;
+
+export function useCountdown(interval = SECOND_MS): Countdown {
   const timers = usePageTimers();
   const count = ref<number | null>(null);
   let clear: (() => void) | null = null;

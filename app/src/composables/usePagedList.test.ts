@@ -47,7 +47,7 @@ describe('usePagedList', () => {
     let release!: () => void;
     const { state, refresh, loadMore } = usePagedList<number>(async (page) => {
       if (page === 2) await new Promise<void>((r) => (release = r));
-      return { dataList: page === 1 ? [1] : (undefined as any), totalPage: 3 };
+      return { dataList: page === 1 ? [1] : (undefined as unknown as number[]), totalPage: 3 };
     });
     await refresh();
     const first = loadMore();

@@ -1,9 +1,7 @@
 import { reactive } from 'vue';
+import type { PageAnswer } from '@velmora/shared';
 
-export interface PageAnswer<T> {
-  dataList: T[];
-  totalPage: number;
-}
+export type { PageAnswer };
 
 /**
  * The paging convention of the list pages: `curPage` and `totalPage` start at 1; "loadMore" asks for
@@ -34,7 +32,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
     }
     const rows = Array.isArray(answer.dataList) ? answer.dataList : [];
     if (state.loadingNext) (state.list as T[]).push(...rows);
-    else state.list = rows.slice() as any;
+    else state.list = rows.slice() as typeof state.list;
     state.totalPage = Number(answer.totalPage) || 0;
     state.loadingNext = false;
     state.loaded = true;

@@ -12,7 +12,11 @@ import {
 import { chooseImage } from '@/platform/image';
 import { hideLoading, showLoading, showToast } from '@/platform/ui';
 
-function toast(title: string, duration = 1800) {
+/** How long a note about a picture stays; a store's refusal only flashes its status code. */
+const NOTE_MS = 1800;
+const STATUS_NOTE_MS = 500;
+
+function toast(title: string, duration = NOTE_MS) {
   showToast({ title, icon: 'none', duration });
 }
 
@@ -40,7 +44,7 @@ export function usePictureUpload(folder: string, onChange?: (localPaths: string[
         imageDataList.value.push(res.url);
         changed();
       } else {
-        toast(`错误码:${res.statusCode}`, 500);
+        toast(`错误码:${res.statusCode}`, STATUS_NOTE_MS);
       }
     } catch (e) {
       hideLoading();

@@ -7,8 +7,10 @@ interface MessageHandler {
   postMessage(record: unknown): void;
 }
 
+type HostWindow = Window & { webkit?: { messageHandlers?: Partial<Record<string, MessageHandler>> } };
+
 function handler(name: string): MessageHandler | undefined {
-  const w = typeof window === 'undefined' ? undefined : (window as any);
+  const w = typeof window === 'undefined' ? undefined : (window as HostWindow);
   return w?.webkit?.messageHandlers?.[name];
 }
 

@@ -3,7 +3,7 @@ import { setClipboardData } from './clipboard';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  delete (navigator as any).clipboard;
+  Reflect.deleteProperty(navigator, 'clipboard');
 });
 
 function stubClipboard(writeText: (t: string) => Promise<void>) {
@@ -21,10 +21,10 @@ describe('setClipboardData', () => {
   it('falls back to copying a selection when the API refuses', async () => {
     stubClipboard(() => Promise.reject(new Error('not allowed')));
     const exec = vi.fn().mockReturnValue(true);
-    (document as any).execCommand = exec;
+    document.execCommand = exec;
     expect(await setClipboardData('abc')).toBe(true);
     expect(exec).toHaveBeenCalledWith('copy');
     expect(document.querySelector('textarea')).toBeNull();
-    delete (document as any).execCommand;
+    delete (document as Partial<Document>).execCommand;
   });
 });

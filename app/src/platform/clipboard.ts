@@ -1,13 +1,16 @@
 // Copying text. The asynchronous Clipboard API needs a secure context; web views served over plain
 // HTTP fall back to the old selection-and-copy trick.
 
+// The text area must be in the document to be selected, but never seen.
+const OFF_SCREEN = '-1000px';
+
 function legacyCopy(text: string): boolean {
   if (typeof document === 'undefined' || !document.body) return false;
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
   area.style.position = 'fixed';
-  area.style.top = '-1000px';
+  area.style.top = OFF_SCREEN;
   area.style.opacity = '0';
   document.body.appendChild(area);
   try {

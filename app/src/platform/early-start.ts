@@ -1,7 +1,8 @@
 // The start page's first requests, sent by a few lines inlined into index.html while the app's scripts
 // are still on their way, and handed to the request helper when the page asks for the very same
-// address. The inlined part imports nothing: it is built on its own (see vite.config.ts) from
+// address. The inlined part imports nothing: it is built on its own (see build/early-start.ts) from
 // `startHomeRequests`, with the few configuration values it needs written in at build time.
+import type { StorageKey } from './storage-keys';
 
 export interface EarlyConfig {
   /** The API base, as `config.url`. */
@@ -10,7 +11,7 @@ export interface EarlyConfig {
   iosVersion: string;
   channeldAndroid: string;
   /** Storage key and version of the accepted privacy prompt: nothing is sent before consent. */
-  privacyKey: string;
+  privacyKey: StorageKey;
   privacyVersion: string;
 }
 
@@ -24,7 +25,12 @@ export interface EarlyAnswer {
 export const EARLY_KEY = '__velmoraEarly';
 export const HOME_SHELL_ID = 'home-shell';
 const HOME = 'pages/index/index';
-const TIMEOUT = 60000;
+/** As long as the request helper waits for any answer (DEFAULT_TIMEOUT in http.ts). */
+const REQUEST_TIMEOUT_MS = 60000;
+/** Rows of the home page's first news page, as the home page asks for them. */
+const HOME_NEWS_PAGE_SIZE = 10;
+/** The app's entry starts by then even if the banner picture never arrives. */
+const ENTRY_START_LIMIT_MS = 3000;
 
 type EarlyWindow = Window & { [EARLY_KEY]?: Record<string, Promise<EarlyAnswer>> };
 
@@ -48,7 +54,7 @@ export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
     // Storage refused: the app asks for itself.
   }
   // As the app's storage reads: JSON values, an absent or unreadable key is empty text.
-  const read = (key: string): unknown => {
+  const read = (key: StorageKey): unknown => {
     const raw = store ? store.getItem(key) : null;
     if (raw === null || raw === '') return '';
     try {
@@ -102,7 +108,7 @@ export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
       'news/getNewsList',
       [
         ['page', 1],
-        ['pageNum', 10],
+        ['pageNum', HOME_NEWS_PAGE_SIZE],
         ['client_version', version],
         ['client_os', clientOs],
         ['token', token],
@@ -126,7 +132,7 @@ export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
     const query = fields.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(text(v))}`).join('&');
     const url = `${cfg.url}${endpoint}?${query}`;
     const ctrl = typeof AbortController === 'function' ? new AbortController() : null;
-    const timer = setTimeout(() => ctrl && ctrl.abort(), TIMEOUT);
+    const timer = setTimeout(() => ctrl && ctrl.abort(), REQUEST_TIMEOUT_MS);
     box[url] = win
       .fetch(url, { method: 'GET', headers: {}, signal: ctrl ? ctrl.signal : undefined })
       .then((res) =>
@@ -165,7 +171,7 @@ export function dropEarlyAnswers(): void {
  * module itself is already downloading (announced in the head); only its start waits, and never for
  * more than `limitMs`.
  */
-export function startAppAfterFirstPaint(win: Window, entry: string, limitMs = 3000): void {
+export function startAppAfterFirstPaint(win: Window, entry: string, limitMs = ENTRY_START_LIMIT_MS): void {
   const doc = win.document;
   let started = false;
   const start = () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 
 // The global values every page and component reads (published before the first page is shown).
-// `client` and `isAtomicservice` change once, 1 ms after start (see main.ts).
+// `client` and `isAtomicservice` change once, 1 ms after start (see shell/launch.ts).
 export interface Globals {
   $requestUrl: string;
   statusBarHeight: number;

@@ -1,12 +1,42 @@
 // The page host: a stack of live page instances with mini-program semantics. Tab pages stay alive
 // once opened (hidden while another tab or a pushed page is on top); every other page lives from the
 // push that creates it to the back, redirect or relaunch that removes it. The address bar mirrors the
-// top page and the browser's back button is navigateBack.
+// top page and the browser's back button is navigateBack. Which pages there are is the app's to say: it
+// installs its page table at start-up (see installPageTable).
 import { computed, markRaw, reactive, shallowReactive } from 'vue';
-import { HOME_PATH, pages as builtInPages, windowDefaults, type PageDef } from '@/pages';
 import { PageContext } from './page-events';
-import { forgetLoadedPages } from './page-loader';
+import { forgetLoadedPages, type PageLoader } from './page-loader';
 import { fromHash, parsePageUrl, safeDecode, toHash, type PageTarget, type Query } from './page-url';
+
+export type { PageLoader };
+
+export interface PageDef {
+  path: string;
+  title: string;
+  /** One of the tab pages: kept alive, shown with the tab bar. */
+  tab?: boolean;
+  /** The window does not scroll; the page's content scrolls inside its own list. */
+  fixed?: boolean;
+  /** Drawn under the platform's title bar, titled from the query's `title`. */
+  platformBar?: boolean;
+  /** White title bar instead of the window's default. */
+  whiteBar?: boolean;
+  /** Absent while the page is not built: the host then shows "页面不存在". */
+  load?: PageLoader;
+}
+
+/** Title-bar defaults every page starts from. */
+export interface WindowDefaults {
+  title: string;
+  titleBarBackground: string;
+}
+
+export interface PageTable {
+  /** The start page, and where a dead-end back leads. */
+  home: string;
+  window: WindowDefaults;
+  pages: PageDef[];
+}
 
 export interface PageInstance {
   readonly id: number;
@@ -18,6 +48,8 @@ export interface PageInstance {
 }
 
 let table = new Map<string, PageDef>();
+let homePath = '';
+let windowDefaults: WindowDefaults = { title: '', titleBarBackground: '' };
 let nextId = 1;
 
 const state = shallowReactive({
@@ -29,10 +61,12 @@ const state = shallowReactive({
 
 export const tabBarState = reactive({ hidden: false, animated: true });
 
-export function setPageTable(defs: PageDef[]): void {
-  table = new Map(defs.map((d) => [d.path, d]));
+/** The app's pages, its start page and title-bar defaults; installed before the host starts. */
+export function installPageTable(t: PageTable): void {
+  table = new Map(t.pages.map((d) => [d.path, d]));
+  homePath = t.home;
+  windowDefaults = { ...t.window };
 }
-setPageTable(builtInPages);
 
 export function pageDef(path: string): PageDef | undefined {
   return table.get(path);
@@ -71,7 +105,7 @@ function create(target: PageTarget): PageInstance {
   });
 }
 
-const here = () => topPage.value?.path ?? HOME_PATH;
+const here = () => topPage.value?.path ?? homePath;
 const isTab = (path: string) => !!table.get(path)?.tab;
 
 // Each operation commits the new stack first and only then fires the page events, so a handler that
@@ -102,7 +136,7 @@ export function navigateBack(delta = 1): void {
   if (stack.length <= 1) {
     // A lone tab page is where the app would be left; any other lone page (after a redirect or a
     // relaunch) would be a dead end, so back leads home.
-    if (!stack[0]?.def?.tab) relaunchAt({ path: HOME_PATH, query: {} });
+    if (!stack[0]?.def?.tab) relaunchAt({ path: homePath, query: {} });
     return;
   }
   const steps = Math.max(1, Math.floor(Number(delta)) || 1);
@@ -183,13 +217,14 @@ export function stopPullDownRefresh(): void {}
 // ---- Document title and address bar -------------------------------------------------------------
 
 let themeMeta: HTMLMetaElement | null = null;
+const WHITE_BAR = '#FFFFFF';
 
 function changed(_kind: 'push' | 'replace'): void {
   const top = topPage.value;
   if (typeof document !== 'undefined') {
     document.title = pageTitle(top);
     themeMeta ??= document.querySelector('meta[name="theme-color"]');
-    themeMeta?.setAttribute('content', top?.def?.whiteBar ? '#FFFFFF' : windowDefaults.titleBarBackground);
+    themeMeta?.setAttribute('content', top?.def?.whiteBar ? WHITE_BAR : windowDefaults.titleBarBackground);
   }
   if (top && addressBar.attached) addressBar.write(top);
 }
@@ -280,11 +315,11 @@ export function pageInAddressBar(): PageTarget | null {
  * other than a tab page is opened on top of home, so going back from it reaches home.
  */
 export function startHost(opts: { startPath?: string; addressBar?: boolean } = {}): void {
-  const start = pageInAddressBar() ?? parsePageUrl(opts.startPath ?? HOME_PATH, HOME_PATH);
+  const start = pageInAddressBar() ?? parsePageUrl(opts.startPath ?? homePath, homePath);
   if (opts.addressBar !== false) attachAddressBar();
   if (isTab(start.path)) relaunchAt(start);
   else {
-    relaunchAt({ path: HOME_PATH, query: {} });
+    relaunchAt({ path: homePath, query: {} });
     push(start);
   }
 }
@@ -299,6 +334,5 @@ export function resetHost(): void {
   addressBar.seq = 0;
   tabBarState.hidden = false;
   tabBarState.animated = true;
-  setPageTable(builtInPages);
   forgetLoadedPages();
 }

@@ -26,6 +26,11 @@ export interface ImageError {
   errMsg: string;
 }
 
+/** At most this many pictures in one pick unless the caller says otherwise, as on the phone platform. */
+const PICK_LIMIT = 9;
+/** JPEG quality (of 100) of a compressed picture unless the caller says otherwise. */
+const JPEG_QUALITY = 80;
+
 function objectUrl(blob: Blob): string {
   try {
     return URL.createObjectURL(blob);
@@ -36,7 +41,7 @@ function objectUrl(blob: Blob): string {
 
 /** Asks the user for pictures. Rejects with errMsg "chooseImage:fail cancel" when nothing is picked. */
 export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
-  const count = Math.max(1, Math.floor(opts.count ?? 9));
+  const count = Math.max(1, Math.floor(opts.count ?? PICK_LIMIT));
   return new Promise((resolve, reject) => {
     if (typeof document === 'undefined' || !document.body) {
       reject({ errMsg: 'chooseImage:fail no document' } satisfies ImageError);
@@ -93,7 +98,7 @@ export interface CompressResult {
  * Re-encodes a picture as JPEG at its own size. `quality` is 0–1, or 0–100 as the phone platform
  * writes it. Where no canvas can encode (older web views, tests), the picture is handed back as it was.
  */
-export async function compressImage(src: Blob | string, quality = 80): Promise<CompressResult> {
+export async function compressImage(src: Blob | string, quality = JPEG_QUALITY): Promise<CompressResult> {
   const q = Math.min(1, Math.max(0.01, quality > 1 ? quality / 100 : quality));
   const blob = typeof src === 'string' ? undefined : src;
   const url = typeof src === 'string' ? src : objectUrl(src);

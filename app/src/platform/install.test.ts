@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPackage, lockOrientation, openURL } from './install';
 
+// A native shell hands its installer over on the window.
+const win = window as Window & { __velmoraInstall?: unknown };
+
 afterEach(() => {
-  delete (window as any).__velmoraInstall;
+  delete win.__velmoraInstall;
   vi.restoreAllMocks();
 });
 
@@ -29,7 +32,7 @@ describe('install', () => {
     expect(clicked).toEqual(['abc.apk']);
 
     const native = { installPackage: vi.fn().mockResolvedValue(undefined), openURL: vi.fn() };
-    (window as any).__velmoraInstall = native;
+    win.__velmoraInstall = native;
     await expect(installPackage('file:///pkg.apk', { force: true })).resolves.toBe('installed');
     expect(native.installPackage).toHaveBeenCalledWith('file:///pkg.apk', { force: true });
     openURL('https://apps.apple.com/');
@@ -37,17 +40,51 @@ describe('install', () => {
   });
 
   it('a native installation that fails is a failure, and an empty path cannot be saved', async () => {
-    (window as any).__velmoraInstall = { installPackage: () => Promise.reject(new Error('refused')) };
+    win.__velmoraInstall = { installPackage: () => Promise.reject(new Error('refused')) };
     await expect(installPackage('file:///pkg.apk')).rejects.toThrow('refused');
-    delete (window as any).__velmoraInstall;
+    delete win.__velmoraInstall;
     await expect(installPackage('')).rejects.toThrow();
   });
 
-  it('locking the orientation never throws, also where the browser refuses', () => {
-    Object.defineProperty(screen, 'orientation', {
-      configurable: true,
-      value: { lock: () => Promise.reject(new Error('not in full screen')) },
+  describe('locking the orientation', () => {
+    const withOrientation = (value: unknown) =>
+      Object.defineProperty(screen, 'orientation', { configurable: true, value });
+
+    it('asks a native shell first and leaves the browser alone', () => {
+      const lock = vi.fn();
+      withOrientation({ lock });
+      const native = { lockOrientation: vi.fn() };
+      win.__velmoraInstall = native;
+      lockOrientation('portrait-primary');
+      expect(native.lockOrientation).toHaveBeenCalledWith('portrait-primary');
+      expect(lock).not.toHaveBeenCalled();
     });
-    expect(() => lockOrientation('portrait-primary')).not.toThrow();
+
+    it('asks the browser, and a refusal is settled rather than left unhandled', async () => {
+      const refusal = Promise.reject(new Error('not in full screen'));
+      const caught = vi.spyOn(refusal, 'catch');
+      const lock = vi.fn(() => refusal);
+      withOrientation({ lock });
+      lockOrientation('portrait-primary');
+      expect(lock).toHaveBeenCalledWith('portrait-primary');
+      expect(caught).toHaveBeenCalledTimes(1);
+      await expect(caught.mock.results[0].value).resolves.toBeUndefined();
+    });
+
+    it.each([
+      ['a browser without the lock', {}],
+      [
+        'a lock that throws at once',
+        {
+          lock: () => {
+            throw new Error('not supported');
+          },
+        },
+      ],
+      ['no orientation at all', undefined],
+    ])('does nothing in %s', (_name, orientation) => {
+      withOrientation(orientation);
+      expect(lockOrientation('portrait-primary')).toBeUndefined();
+    });
   });
 });

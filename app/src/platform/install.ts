@@ -20,7 +20,7 @@ interface NativeInstaller {
 }
 
 function native(): NativeInstaller | undefined {
-  const w = typeof window === 'undefined' ? undefined : (window as any);
+  const w = typeof window === 'undefined' ? undefined : (window as Window & { __velmoraInstall?: unknown });
   const n = w?.__velmoraInstall;
   return n && typeof n === 'object' ? (n as NativeInstaller) : undefined;
 }
@@ -44,12 +44,18 @@ export function openURL(url: string): void {
   }
 }
 
+// The lock is in browsers but not in TypeScript's DOM types, and may be missing or throw at once.
+interface LockableOrientation {
+  lock?: (orientation: Orientation) => Promise<void> | undefined;
+}
+
 /** Locks the screen orientation where the platform allows it; most browsers refuse outside full screen. */
 export function lockOrientation(orientation: Orientation): void {
   const n = native();
   try {
     if (n?.lockOrientation) return n.lockOrientation(orientation);
-    const o = typeof screen === 'undefined' ? undefined : (screen.orientation as any);
+    const o =
+      typeof screen === 'undefined' ? undefined : (screen.orientation as LockableOrientation | undefined);
     const p = o && typeof o.lock === 'function' ? o.lock(orientation) : undefined;
     if (p && typeof p.catch === 'function') p.catch(() => undefined);
   } catch {

@@ -9,7 +9,7 @@ function stubGeolocation(impl: (ok: PositionCallback, fail: PositionErrorCallbac
 }
 
 afterEach(() => {
-  delete (navigator as any).geolocation;
+  Reflect.deleteProperty(navigator, 'geolocation');
   vi.restoreAllMocks();
 });
 

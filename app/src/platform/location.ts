@@ -14,6 +14,11 @@ export interface LocationError {
   code: number;
 }
 
+/** A fix not had by then fails with code 3. */
+const FIX_TIMEOUT_MS = 15_000;
+/** A fix up to a minute old is as good as a new one for finding what is near. */
+const FIX_MAX_AGE_MS = 60_000;
+
 export function wgs84ToGcj02(longitude: number, latitude: number): { longitude: number; latitude: number } {
   const [lng, lat] = gcoord.transform([longitude, latitude] as [number, number], gcoord.WGS84, gcoord.GCJ02);
   return { longitude: lng, latitude: lat };
@@ -37,7 +42,11 @@ export function getLocation(opts: { timeout?: number; highAccuracy?: boolean } =
           code: e?.code ?? 2,
           errMsg: `getLocation:fail ${e?.message ?? ''}`.trim(),
         } satisfies LocationError),
-      { enableHighAccuracy: opts.highAccuracy ?? false, timeout: opts.timeout ?? 15000, maximumAge: 60000 },
+      {
+        enableHighAccuracy: opts.highAccuracy ?? false,
+        timeout: opts.timeout ?? FIX_TIMEOUT_MS,
+        maximumAge: FIX_MAX_AGE_MS,
+      },
     );
   });
 }

@@ -7,7 +7,7 @@ function setOnline(v: boolean) {
 
 afterEach(() => {
   setOnline(true);
-  delete (navigator as any).connection;
+  delete (navigator as Navigator & { connection?: unknown }).connection;
 });
 
 describe('network', () => {

@@ -15,11 +15,16 @@ interface ConnectionLike {
   removeEventListener?: (ev: 'change', cb: () => void) => void;
 }
 
+type NavigatorWithConnection = Navigator & {
+  connection?: ConnectionLike;
+  mozConnection?: ConnectionLike;
+  webkitConnection?: ConnectionLike;
+};
+
 function connection(): ConnectionLike | undefined {
   if (typeof navigator === 'undefined') return undefined;
-  return (
-    (navigator as any).connection ?? (navigator as any).mozConnection ?? (navigator as any).webkitConnection
-  );
+  const nav = navigator as NavigatorWithConnection;
+  return nav.connection ?? nav.mozConnection ?? nav.webkitConnection;
 }
 
 function online(): boolean {

@@ -1,7 +1,8 @@
 // Page components are fetched once per path and shared by every instance of that page; a failed fetch
 // (network gone) is forgotten so a retry fetches again.
 import { markRaw, type Component } from 'vue';
-import type { PageLoader } from '@/pages';
+
+export type PageLoader = () => Promise<{ default: Component }>;
 
 const loaded = new Map<string, Component>();
 const pending = new Map<string, Promise<Component>>();

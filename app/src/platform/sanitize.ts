@@ -8,7 +8,7 @@ let instance: Purifier | null | undefined;
 function purifier(): Purifier | null {
   if (instance !== undefined) return instance;
   if (typeof window === 'undefined') return null;
-  const p = DOMPurify(window as any);
+  const p = DOMPurify(window);
   instance = p.isSupported ? p : null;
   return instance;
 }

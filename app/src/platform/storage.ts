@@ -1,6 +1,11 @@
 // Synchronous key-value store over localStorage. Values keep their type (booleans stay booleans,
 // numbers stay numbers) by storing them as JSON; a key never written, or one holding text that does
-// not parse, reads as empty text so callers can treat "", false and absent alike.
+// not parse, reads as empty text so callers can treat "", false and absent alike. Keys and the type of
+// value each holds are declared in storage-keys.ts: an unknown key or a value of another type does not
+// compile.
+import type { StorageKey, StoredValues } from './storage-keys';
+
+export type { StorageKey, StoredValues };
 
 function backend(): Storage | null {
   try {
@@ -17,17 +22,17 @@ function rawGet(key: string): string | null {
   return ls ? ls.getItem(key) : (memory.get(key) ?? null);
 }
 
-export function getStorageSync<T = any>(key: string): T | '' {
+export function getStorageSync<K extends StorageKey>(key: K): StoredValues[K] | '' {
   const raw = rawGet(key);
   if (raw === null || raw === '') return '';
   try {
-    return JSON.parse(raw) as T;
+    return JSON.parse(raw) as StoredValues[K];
   } catch {
     return '';
   }
 }
 
-export function setStorageSync(key: string, value: unknown): void {
+export function setStorageSync<K extends StorageKey>(key: K, value: StoredValues[K]): void {
   const raw = JSON.stringify(value === undefined ? '' : value);
   const ls = backend();
   if (ls) {
@@ -40,7 +45,7 @@ export function setStorageSync(key: string, value: unknown): void {
   } else memory.set(key, raw);
 }
 
-export function removeStorageSync(key: string): void {
+export function removeStorageSync(key: StorageKey): void {
   backend()?.removeItem(key);
   memory.delete(key);
 }

@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { initController } from '@/common/device-values';
-import { clearStorageSync, getStorageSync } from './storage';
 import { brandFromUserAgent, getSystemInfoSync, rpxToPx, setHostSystemInfo } from './system';
 
 afterEach(() =>
-  setHostSystemInfo({ statusBarHeight: 0, oaid: '', brand: undefined, windowWidth: undefined }),
+  setHostSystemInfo({
+    statusBarHeight: 0,
+    oaid: '',
+    brand: undefined,
+    windowWidth: undefined,
+    windowHeight: undefined,
+  }),
 );
 
 describe('system information', () => {
@@ -28,20 +32,5 @@ describe('system information', () => {
   it('80 rpx follow the column width, capped at 480 px', () => {
     expect(rpxToPx(80, 375)).toBe(40);
     expect(rpxToPx(80, 1200)).toBe(51.2);
-  });
-
-  it('device values take what the host tells and store the OAID', () => {
-    clearStorageSync();
-    setHostSystemInfo({ statusBarHeight: 30, windowWidth: 375, brand: 'vivo', oaid: 'OA' });
-    const d = initController();
-    expect(d).toMatchObject({
-      statusBarHeight: 30,
-      barHeight: 70,
-      isAPPEndVisible: true,
-      windowHeight: 0,
-      brandModel: 'vivo',
-    });
-    expect(d.mediaHeight).toBe(getSystemInfoSync().windowHeight);
-    expect(getStorageSync('oaidData')).toBe('OA');
   });
 });

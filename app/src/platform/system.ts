@@ -21,6 +21,16 @@ export interface SystemInfo {
 
 let hostInfo: Partial<SystemInfo> = {};
 
+/** A window a host app wrote its values into before the app loaded. */
+type HostWindow = Window & { __velmoraSystemInfo?: Partial<SystemInfo> };
+
+/** What a window without a size (no DOM: tests, server-side code) is taken for: a common phone's. */
+const FALLBACK_WINDOW_WIDTH = 375;
+const FALLBACK_WINDOW_HEIGHT = 667;
+/** rpx are 1/750 of the column's width; the column is at most 480 px wide (see App.vue). */
+const RPX_PER_COLUMN = 750;
+const COLUMN_MAX_PX = 480;
+
 export function setHostSystemInfo(info: Partial<SystemInfo>): void {
   hostInfo = { ...hostInfo, ...info };
 }
@@ -63,13 +73,13 @@ function num(v: unknown, fallback: number): number {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const w = typeof window === 'undefined' ? undefined : (window as any);
+  const w = typeof window === 'undefined' ? undefined : (window as HostWindow);
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const ua = nav?.userAgent ?? '';
-  const injected: Partial<SystemInfo> = (w?.__velmoraSystemInfo as Partial<SystemInfo>) ?? {};
+  const injected: Partial<SystemInfo> = w?.__velmoraSystemInfo ?? {};
   const host = { ...injected, ...hostInfo };
-  const windowWidth = num(w?.innerWidth, 375);
-  const windowHeight = num(w?.innerHeight, 667);
+  const windowWidth = num(w?.innerWidth, FALLBACK_WINDOW_WIDTH);
+  const windowHeight = num(w?.innerHeight, FALLBACK_WINDOW_HEIGHT);
   return {
     statusBarHeight: num(host.statusBarHeight, 0),
     windowWidth: num(host.windowWidth, windowWidth),
@@ -98,5 +108,5 @@ export function getSystemInfo(): Promise<SystemInfo> {
 
 /** rpx (1/750 of the column's width; the column is at most 480 px wide) in px. */
 export function rpxToPx(rpx: number, windowWidth = getSystemInfoSync().windowWidth): number {
-  return (rpx * Math.min(windowWidth, 480)) / 750;
+  return (rpx * Math.min(windowWidth, COLUMN_MAX_PX)) / RPX_PER_COLUMN;
 }

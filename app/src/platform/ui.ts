@@ -5,6 +5,9 @@
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 
+/** How long a toast stays unless the caller says otherwise, as on the phone platform. */
+const TOAST_MS = 1500;
+
 export interface ToastOptions {
   title: string;
   icon?: 'none' | 'success' | 'loading' | 'error';
@@ -22,7 +25,7 @@ export function showToast(opts: ToastOptions): void {
   vantToast({
     message: opts.title ?? '',
     type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
-    duration: opts.duration ?? 1500,
+    duration: opts.duration ?? TOAST_MS,
     wordBreak: 'break-word',
   });
 }

@@ -1,8 +1,8 @@
 // Creates and mounts the app and opens its first page.
 import { createApp, type App } from 'vue';
 import AppRoot from '@/App.vue';
-import { dropEarlyAnswers, HOME_SHELL_ID } from './early-start';
-import { resetHost, startHost } from './host';
+import { dropEarlyAnswers, HOME_SHELL_ID } from '@/platform/early-start';
+import { resetHost, startHost } from '@/platform/host';
 
 export interface AppShellOptions {
   /** Runs once the app is mounted, before the first page opens. */

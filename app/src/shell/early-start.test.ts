@@ -11,7 +11,7 @@ import {
   startHomeRequests,
   takeEarlyAnswer,
   type EarlyConfig,
-} from './early-start';
+} from '@/platform/early-start';
 
 const cfg: EarlyConfig = {
   url: config.url,

@@ -2,9 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
-import type { PageDef } from '@/pages';
-import { globals } from './globals';
-import { pageStack, resetHost, setPageTable, startHost, tabBarState } from './host';
+import { HOME_PATH, windowDefaults } from '@/pages';
+import { globals } from '@/platform/globals';
+import {
+  installPageTable,
+  pageStack,
+  resetHost,
+  startHost,
+  tabBarState,
+  type PageDef,
+} from '@/platform/host';
 import {
   onHide,
   onLoad,
@@ -13,7 +20,7 @@ import {
   onReachBottom,
   onShow,
   onUnload,
-} from './page-events';
+} from '@/platform/page-events';
 import {
   hideTabBar,
   navigateBack,
@@ -23,7 +30,7 @@ import {
   redirectTo,
   showTabBar,
   switchTab,
-} from './router';
+} from '@/platform/router';
 
 // Small pages that note every event with their name and the `n` of their query.
 let log: string[] = [];
@@ -62,7 +69,7 @@ let wrapper: VueWrapper;
 
 async function start(opts: { addressBar?: boolean; hash?: string } = {}) {
   history.replaceState(null, '', `/?client=iOS&token=a+b${opts.hash ?? ''}`);
-  setPageTable(defs);
+  installPageTable({ home: HOME_PATH, window: windowDefaults, pages: defs });
   wrapper = mount(App, { attachTo: document.body });
   startHost({ addressBar: opts.addressBar ?? false });
   await flushPromises();
@@ -300,12 +307,15 @@ describe('tab bar', () => {
     hideTabBar(false);
     await settle();
     const bar = wrapper.get('nav.tab-bar');
-    expect(bar.classes()).toEqual(expect.arrayContaining(['tab-bar--hidden']));
+    expect(bar.attributes('aria-hidden')).toBe('true');
+    expect(bar.attributes('inert')).toBeDefined();
     expect(bar.classes()).not.toContain('tab-bar--animated');
     expect(frames()[0].classes()).not.toContain('vm-page--tab');
     showTabBar();
     await settle();
     expect(tabBarState).toEqual({ hidden: false, animated: true });
+    expect(bar.attributes('aria-hidden')).toBeUndefined();
+    expect(bar.attributes('inert')).toBeUndefined();
     expect(bar.classes()).toContain('tab-bar--animated');
     expect(frames()[0].classes()).toContain('vm-page--tab');
   });

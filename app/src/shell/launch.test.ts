@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/common/index';
 import { controller } from '@/common/device-values';
-import { clearStorageSync, getStorageSync, setStorageSync } from './storage';
-import { globals } from './globals';
-import { setHostSystemInfo } from './system';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
+import { globals } from '@/platform/globals';
+import { setHostSystemInfo } from '@/platform/system';
 import {
   applyRunMode,
   getStoragSyncData,
@@ -13,13 +13,15 @@ import {
   publishHostFunctions,
   signOutAndClearData,
   startApp,
+  type hostFunctions,
 } from './launch';
 
-const w = window as any;
+const w = window as Window & Partial<typeof hostFunctions>;
+const hostFunctionNames = ['getStoragSyncData', 'getTokenData', 'signOutAndClearData'] as const;
 
 beforeEach(() => {
   clearStorageSync();
-  for (const f of ['getStoragSyncData', 'getTokenData', 'signOutAndClearData']) delete w[f];
+  for (const f of hostFunctionNames) delete w[f];
 });
 
 describe('launch handler', () => {
@@ -62,8 +64,16 @@ describe('launch handler', () => {
     expect([getStorageSync('client'), getStorageSync('token'), getStorageSync('city')]).toEqual(['', '', '']);
   });
 
-  it.each(['', '?', '?%E0%A4%A=1&&=&client', '?client=iOS&client=x'])('reads the odd query %j', (search) => {
-    expect(() => onLaunch(parseLaunchQuery(search))).not.toThrow();
+  it.each([
+    ['', {}, ''],
+    ['?', {}, ''],
+    // A broken escape stays as read, empty pairs count as empty fields, a bare name as an empty value.
+    ['?%E0%A4%A=1&&=&client', { '\uFFFD%A': '1', '': '', client: '' }, ''],
+    ['?client=iOS&client=x', { client: 'iOS' }, 'iOS'],
+  ])('reads the odd query %j as %j and starts with client %j', (search, query, client) => {
+    expect(parseLaunchQuery(search)).toEqual(query);
+    onLaunch(parseLaunchQuery(search));
+    expect(getStorageSync('client')).toBe(client);
   });
 });
 
@@ -77,7 +87,7 @@ describe('host functions', () => {
     setStorageSync('currentCityName', 'stale');
     setStorageSync('status', 'stale');
     getStoragSyncData(text);
-    expect(['city', 'currentCityName', 'status'].map((k) => getStorageSync(k))).toEqual(expected);
+    expect((['city', 'currentCityName', 'status'] as const).map((k) => getStorageSync(k))).toEqual(expected);
     if (expected[1] === '') expect(localStorage.getItem('currentCityName')).toBeNull();
   });
 
@@ -102,7 +112,7 @@ describe('host functions', () => {
     expect(w.getTokenData).toBeUndefined();
     setStorageSync('client', 'iOS');
     expect(publishHostFunctions()).toBe(true);
-    w.getTokenData('a b');
+    w.getTokenData?.('a b');
     expect(getStorageSync('token')).toBe('a+b');
     expect(typeof w.getStoragSyncData).toBe('function');
     expect(typeof w.signOutAndClearData).toBe('function');

@@ -2,8 +2,8 @@
 // functions an iOS host may call, and the run mode settled 1 ms after start.
 import { config } from '@/common/index';
 import { controller, initController } from '@/common/device-values';
-import { globals } from './globals';
-import { getStorageSync, removeStorageSync, setStorageSync } from './storage';
+import { globals } from '@/platform/globals';
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 
 export type LaunchQuery = Record<string, string | undefined>;
 
@@ -73,7 +73,7 @@ export const hostFunctions = { getStoragSyncData, getTokenData, signOutAndClearD
 /** Publishes the host functions on `window`, in the iOS-host mode only. Returns whether it did. */
 export function publishHostFunctions(): boolean {
   if (typeof window === 'undefined' || getStorageSync('client') !== 'iOS') return false;
-  Object.assign(window as any, hostFunctions);
+  Object.assign(window, hostFunctions);
   return true;
 }
 
@@ -103,6 +103,9 @@ export function applyRunMode(): void {
   }
 }
 
+/** The run mode settles this long after start, once the first values have been published. */
+const RUN_MODE_DELAY_MS = 1;
+
 export interface StartOptions {
   /** Mounts the page host; must call `onMounted` once the app is mounted. */
   mount: (onMounted: () => void) => void;
@@ -113,7 +116,7 @@ export interface StartOptions {
 export function startApp({ mount, query }: StartOptions): void {
   initController();
   publishGlobals();
-  setTimeout(applyRunMode, 1);
+  setTimeout(applyRunMode, RUN_MODE_DELAY_MS);
   onLaunch(query ?? parseLaunchQuery());
   mount(() => {
     publishHostFunctions();

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
-import type { PageDef } from '@/pages';
-import { resetHost, setPageTable, startHost } from './host';
-import { onLoad, onShow, usePageListener, usePageTimers } from './page-events';
-import { navigateBack, navigateTo } from './router';
+import { HOME_PATH, windowDefaults } from '@/pages';
+import { installPageTable, resetHost, startHost, type PageDef } from '@/platform/host';
+import { onLoad, onShow, usePageListener, usePageTimers } from '@/platform/page-events';
+import { navigateBack, navigateTo } from '@/platform/router';
 
 let log: string[] = [];
 let timers: ReturnType<typeof usePageTimers> | null = null;
@@ -41,7 +41,7 @@ let wrapper: VueWrapper;
 async function start() {
   log = [];
   history.replaceState(null, '', '/');
-  setPageTable(defs);
+  installPageTable({ home: HOME_PATH, window: windowDefaults, pages: defs });
   wrapper = mount(App, { attachTo: document.body });
   startHost({ addressBar: false });
   navigateTo('/pages/a/a?id=7');
