@@ -1,10 +1,20 @@
 // Rules of the two schedule calendars, kept apart from the components so pages can share them.
+import {
+  HALF_DAY_NAMES,
+  WEEKDAY_NAMES,
+  type HalfDay,
+  type ScheduleDay,
+  type TimeSlot,
+} from '@velmora/shared';
 import { rpxToPx } from './rpx';
 
-export type HalfDayKey = 'am' | 'pm' | 'night';
+export type { TimeSlot };
+
+export type HalfDayKey = HalfDay;
 export type HalfDayState = 'bookable' | 'none' | 'full';
 
-export const HALF_DAY_NAMES: Record<HalfDayKey, string> = { am: '上午', pm: '下午', night: '夜间' };
+// The names are the server's too: schedules and records carry them as text.
+export { HALF_DAY_NAMES };
 
 const HALF_DAY_TEXT: Record<HalfDayState, string> = { bookable: '预约', none: '无号', full: '约满' };
 
@@ -42,6 +52,19 @@ export function rightscrollFor(days: readonly { status?: unknown }[] | null | un
   return k * toPx(DAY_COLUMN_RPX) - toPx(DAY_GAP_RPX);
 }
 
+/** A hospital where the doctor works, with the schedule the doctor page attached to it. */
+export interface CalendarHospital {
+  doc_hos_id?: number | string;
+  hid?: number | string;
+  hos_name?: string;
+  hospitalTimeList?: ScheduleDay[];
+  showStatus?: boolean;
+  flag?: boolean;
+  /** Horizontal offset of the day strip, px. */
+  rightscroll?: number;
+  [key: string]: unknown;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Month view
 
@@ -54,16 +77,8 @@ export interface DayCell {
   [key: string]: unknown;
 }
 
-export interface TimeSlot {
-  beginTime?: string;
-  endTime?: string;
-  fee?: number | string;
-  workStatus?: number | string;
-  leftNum?: number | string;
-  [key: string]: unknown;
-}
-
-export const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+/** A copy of the shared names the calendar components may take as their own list. */
+export const WEEK_NAMES: string[] = [...WEEKDAY_NAMES];
 
 /** Header text of a weekday column: the name's second character ("周三" gives "三"). */
 export function weekHeader(name: string): string {

@@ -66,16 +66,13 @@ describe('dateFormatTimestamp', () => {
 });
 
 describe('timestampToTime', () => {
+  // NOW, 5 May 2023 09:03:07 local time, in the forms the server sends.
   it.each([
-    ['seconds', '1683248587'],
-    ['milliseconds', '1683248587000'],
-    ['a number', 1683248587],
+    ['seconds as text', String(nowMs / 1000)],
+    ['milliseconds as text', String(nowMs)],
+    ['seconds as a number', nowMs / 1000],
   ])('reads %s', (_, value) => {
-    const date = new Date(1683248587000);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    expect(timestampToTime(value)).toBe(
-      `${pad(date.getMonth() + 1)}月${pad(date.getDate())}日${pad(date.getHours())}:${pad(date.getMinutes())}`,
-    );
+    expect(timestampToTime(value)).toBe('05月05日09:03');
   });
 
   it('pads every part and leaves out year and seconds', () => {

@@ -3,7 +3,6 @@ import {
   cancelReasonProblem,
   chosenPatient,
   canBook,
-  DATA_DETAILS_MEMBERS,
   dataDetailsOf,
   dayRow,
   doctorDetailsOf,
@@ -89,7 +88,22 @@ describe('the texts handed from page to page', () => {
       leftNum: 3,
     };
     const d = dataDetailsOf(doctor, { hospitalId: '3', branchCode: 'B2' }, slot, '2026-03-04');
-    expect(Object.keys(d)).toEqual([...DATA_DETAILS_MEMBERS]);
+    expect(Object.keys(d)).toEqual([
+      'doctorName',
+      'hospitalId',
+      'branchCode',
+      'doctorCode',
+      'doctorTitle',
+      'deptCode',
+      'deptName',
+      'regFee',
+      'treatFee',
+      'fee',
+      'beginTime',
+      'endTime',
+      'scheduleDate',
+      'workId',
+    ]);
     expect(d).toMatchObject({ doctorName: '周明', hospitalId: '3', fee: 12, endTime: '', workId: 'W9' });
     expect(d).not.toHaveProperty('leftNum');
   });

@@ -1,8 +1,12 @@
 // Rules of direct booking at hospitals connected to their own hospital system: the day row, the JSON
 // texts handed from page to page (their member order is what the hospital system reads), the patient
 // card choice of the form, and the states of a pre-registration record.
-import { monthCells, WEEK_NAMES, type DayCell, type TimeSlot } from './calendar-rules';
+import { monthCells, WEEK_NAMES, type DayCell } from './calendar-rules';
+import type { Branch, CardPatient, DirectDoctor, GzDay, GzOrder, GzSlot } from '@velmora/shared';
 import { isBlank, type DoctorItem } from './list-rules';
+
+// The answer shapes are shared with the server.
+export type { Branch, CardPatient, DirectDoctor, GzDay, GzOrder, GzSlot };
 
 export { WEEK_NAMES };
 
@@ -14,41 +18,9 @@ const isOne = (v: unknown) => v === 1 || v === '1';
 // ---------------------------------------------------------------------------------------------
 // Branches, doctors, days
 
-export interface Branch {
-  branchName?: string;
-  address?: string;
-  hospitalId?: Text;
-  branchCode?: Text;
-  [field: string]: unknown;
-}
-
 /** The hospital's department page for one branch. */
 export const branchTarget = (b: Branch): string =>
   `/pages/hospital/details1?hid=${text(b.hospitalId)}&hospitalCode=${text(b.branchCode)}`;
-
-export interface DirectDoctor {
-  doctorCode?: Text;
-  doctorName?: string;
-  doctorTitle?: string;
-  deptCode?: Text;
-  deptName?: string;
-  picture?: string;
-  score_total?: Text;
-  leftTotalNum?: Text;
-  doctorIntrodution?: string;
-  [field: string]: unknown;
-}
-
-export interface GzDay extends DayCell {
-  date?: string;
-  week?: string;
-}
-
-export interface GzSlot extends TimeSlot {
-  regFee?: Text;
-  treatFee?: Text;
-  workId?: Text;
-}
 
 /** The month grid: `showDay` on every day and blank cells in front so the first day sits under its weekday. */
 export function dayRow(days: readonly GzDay[] | null | undefined): DayCell[] {
@@ -246,18 +218,6 @@ export function scheduleMarginTop(cardHeightPx: number, toPx: (rpx: number) => n
 // ---------------------------------------------------------------------------------------------
 // The form
 
-export interface CardPatient {
-  patient_id?: Text;
-  patient_name?: string;
-  mobile?: string;
-  id_card?: string;
-  sex?: Text;
-  is_record?: Text;
-  patCardNo?: string;
-  patCardType?: Text;
-  [field: string]: unknown;
-}
-
 export const holdsCard = (p: CardPatient): boolean => isOne(p.is_record);
 
 /** The patient the form books for: the last card holder of the list, else the earlier choice. */
@@ -296,26 +256,6 @@ export const recordTarget = (hisOrderNo: unknown): string =>
 
 // ---------------------------------------------------------------------------------------------
 // The record
-
-export interface GzOrder {
-  orderNo?: string;
-  status?: Text;
-  self?: Text;
-  patName?: string;
-  patIdNo?: string;
-  patMobile?: string;
-  branchName?: string;
-  deptName?: string;
-  docName?: string;
-  doctorCode?: Text;
-  hospitalId?: Text;
-  branchCode?: Text;
-  is_remote?: Text;
-  address?: string;
-  scheduleDate?: string;
-  fee?: Text;
-  [field: string]: unknown;
-}
 
 export type GzButton = 'cancel' | 'pay' | 'comment' | 'make';
 

@@ -2,6 +2,9 @@
 // tags, the strip with "全部" first, the five-tab entry with its fold, and the doctors' footer rule.
 
 import { rowsOf } from '@/utils/filter-rules';
+import type { DiseaseItem, DiseaseGroup, DiseaseEntry } from '@velmora/shared';
+
+export type { DiseaseItem, DiseaseGroup, DiseaseEntry };
 
 export type Id = string | number;
 
@@ -9,19 +12,6 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 
 // ---------------------------------------------------------------------------------------------
 // Disease search
-
-export interface DiseaseItem {
-  dep_id: Id;
-  disease_id: Id;
-  name: string;
-  [field: string]: unknown;
-}
-
-export interface DiseaseGroup {
-  dep_name: string;
-  diseaseList: DiseaseItem[];
-  [field: string]: unknown;
-}
 
 export interface PreparedGroup extends DiseaseGroup {
   /** false: folded to two rows. */
@@ -64,17 +54,6 @@ export function diseasePageUrl(disease: DiseaseItem, group: Pick<DiseaseGroup, '
 
 // ---------------------------------------------------------------------------------------------
 // Disease page
-
-export interface DiseaseEntry {
-  disease_id: Id;
-  name: string;
-  summary?: string;
-  adapt?: string;
-  diagnose?: string;
-  attention?: string;
-  misun?: string;
-  [field: string]: unknown;
-}
 
 export const ALL_DISEASES: DiseaseEntry = { name: '全部', disease_id: '' };
 export const DEFAULT_DEPARTMENT_TITLE = '疾病';

@@ -1,7 +1,9 @@
 // The rules of the doctor page: its query, the introduction fold, the hospital blocks and their
 // schedules, the same-department strip, the evaluations' paging, follow and the booking target.
-import type { CalendarHospital, ScheduleDay } from '@/components/calendar-index';
-import { rightscrollFor, type HalfDayKey } from './calendar-rules';
+import type { RecommendedDoctor, ScheduleDay } from '@velmora/shared';
+import { rightscrollFor, type CalendarHospital, type HalfDayKey } from './calendar-rules';
+
+export type { RecommendedDoctor };
 
 export { rightscrollFor };
 
@@ -135,16 +137,6 @@ export function blockBody(h: HospitalItem): 'calendar' | 'panel' | 'none' {
 
 // ---------------------------------------------------------------------------------------------
 // Same-department strip, evaluations, follow
-
-export interface RecommendedDoctor {
-  doc_id?: number | string;
-  thumb?: string;
-  name?: string;
-  fac_name?: string;
-  title?: string;
-  score_total?: number | string;
-  booking_nums?: number | string;
-}
 
 /** Titles are cut to 5 characters and department names to 4 before they are shown. */
 export function recommendedCard(d: RecommendedDoctor): RecommendedDoctor {

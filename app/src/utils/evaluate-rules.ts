@@ -1,9 +1,8 @@
 // Rules of the evaluation page and its two components: stars, the tag chips and the fields sent.
+import type { CommentTag as TagAnswer } from '@velmora/shared';
 
-export interface CommentTag {
-  tags_id: number | string;
-  tags_name: string;
-  nums?: number | string;
+/** A tag as the server lists it, with the chip's own state. */
+export interface CommentTag extends TagAnswer {
   checked?: boolean;
 }
 

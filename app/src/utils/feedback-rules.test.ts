@@ -1,22 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { isContact, picturesLeft, thumbText, withoutAstral } from './feedback-rules';
-
-describe('isContact', () => {
-  it.each([
-    ['ab@c.de', true],
-    ['a@c.de', false],
-    ['ab@c.DE', false],
-    ['ab@c.d', false],
-    ['first.last@mail-box.example.cn', true],
-    ['ab@-c.de', false],
-    ['13812345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['', false],
-  ])('%j → %s', (contact, ok) => {
-    expect(isContact(contact)).toBe(ok);
-  });
-});
+import { expect, it } from 'vitest';
+import { picturesLeft, thumbText, withoutAstral } from './feedback-rules';
 
 it.each([
   ['打不开😢了', '打不开了'],

@@ -1,11 +1,7 @@
 // Rules of the feedback page: the contact check, the text as sent, and the pictures' field.
 
-// Two or more characters before the at sign (the first a letter or digit), labels of letters and digits
-// with at most one inner "-", and a lower-case ending of at least two letters.
-const EMAIL = /^[A-Za-z0-9]+[-|._ A-Za-z0-9]+@([A-Za-z0-9]+(-[A-Za-z0-9]+)?\.)+[a-z]{2,}$/;
-const MOBILE = /^1[3-9]\d{9}$/;
-
-export const isContact = (contact: string) => EMAIL.test(contact) || MOBILE.test(contact);
+// The contact (an e-mail address or a mobile number) is checked by the server with the same rule.
+export { isContact } from '@velmora/shared';
 
 /** The text without any character outside the basic plane (emoji and the like). */
 export const withoutAstral = (text: string) =>

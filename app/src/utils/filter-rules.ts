@@ -1,12 +1,10 @@
 // The rules of the filter bar and the disease strip, kept apart from the components that draw them.
 
-export type Id = string | number;
+import type { Department } from '@velmora/shared';
 
-export interface Department {
-  dep_id: Id;
-  name: string;
-  [field: string]: unknown;
-}
+export type { Department };
+
+export type Id = string | number;
 
 export interface SortChoice {
   title: string;

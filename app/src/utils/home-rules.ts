@@ -2,6 +2,10 @@
 // fires, how the hot departments are laid out, whether the server's update record asks for the
 // prompt, and where a banner leads.
 
+import type { VersionRecord, Banner } from '@velmora/shared';
+
+export type { VersionRecord, Banner };
+
 export const SEARCH_HOSPITAL = '../search/hospital';
 export const SEARCH_FROM_HEADER = '../search/hospital?pageType=search';
 export const SEARCH_DEPARTMENT = '../search/department';
@@ -29,14 +33,6 @@ export function toRows<T>(list: unknown, size = 4): T[][] {
   return rows;
 }
 
-export interface VersionRecord {
-  upgrade: number;
-  type: number | string;
-  note?: string;
-  url?: string;
-  [extra: string]: unknown;
-}
-
 export interface UpdateDecision {
   versionData: VersionRecord;
   /** Show the prompt (and hide the tab bar). */
@@ -62,13 +58,6 @@ export function decideUpdate(data: unknown): UpdateDecision {
     upgrade,
   };
   return { versionData, show: upgrade > 0 };
-}
-
-export interface Banner {
-  pic_url: string;
-  link?: string;
-  title?: string;
-  [extra: string]: unknown;
 }
 
 export type BannerAction =

@@ -1,6 +1,9 @@
 // The department pages of a hospital connected to its own hospital system: the site page's two
 // entries and its notice, the two department layouts, and the address of the direct doctor list.
 import { dateAdd, formatDateAppoint } from './date-format';
+import type { SiteRecord, SiteDepartment as Department } from '@velmora/shared';
+
+export type { SiteRecord, Department };
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -14,18 +17,6 @@ export interface SiteQuery {
 
 export function siteQuery(q: Record<string, unknown>): SiteQuery {
   return { hid: text(q.hid), hospitalCode: text(q.hospitalCode), fromDepartment: text(q.from_department) };
-}
-
-export interface SiteRecord {
-  hid?: string;
-  hos_name?: string;
-  thumb?: string;
-  grade?: string;
-  specialty?: string;
-  address?: string;
-  regNoticeContent?: string;
-  deptLevel?: number | string;
-  [key: string]: unknown;
 }
 
 /** The site record as the page keeps it: `hid` as text. */
@@ -62,13 +53,6 @@ export interface DepartmentQuery {
 
 export function departmentQuery(q: Record<string, unknown>): DepartmentQuery {
   return { hid: text(q.hid), hospitalCode: text(q.hospitalCode), seletedDate: text(q.seletedDate) };
-}
-
-export interface Department {
-  deptCode?: number | string;
-  deptName?: string;
-  parentDeptCode?: number | string;
-  [key: string]: unknown;
 }
 
 export interface MainDepartment extends Department {

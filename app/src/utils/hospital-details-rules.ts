@@ -1,6 +1,10 @@
 // The rules of the hospital page: what its query means, when the second doctor list takes over the
 // paging, where the filter bar must stop, and what the header and notices show.
 
+import type { HospitalRecord } from '@velmora/shared';
+
+export type { HospitalRecord };
+
 export const NO_DEPARTMENT_LABEL = '筛选科室';
 export const DEFAULT_SORT_LABEL = '综合排序';
 
@@ -67,23 +71,6 @@ export function scrollBars(
 const isOne = (v: unknown) => v === 1 || v === '1';
 
 export const nextFollow = (isFollow: unknown): 0 | 1 => (isOne(isFollow) ? 0 : 1);
-
-export interface HospitalRecord {
-  hid?: string | number;
-  thumb?: string;
-  hos_name?: string;
-  grade?: string;
-  yibao_tags?: string;
-  specialty?: string;
-  address?: string;
-  latitude?: string | number;
-  longitude?: string | number;
-  introduction?: string;
-  is_follow?: number | string;
-  is_cop?: number | string;
-  hos_type?: string;
-  [field: string]: unknown;
-}
 
 /** A public hospital that the app does not book: it gets the notice and the multi-site heading. */
 export function isPublicWithoutBooking(h: HospitalRecord): boolean {

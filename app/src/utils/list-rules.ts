@@ -1,40 +1,11 @@
 // What a hospital row and a doctor row show, worked out from the item alone, so the row components
 // only draw. Server fields arrive as numbers or as texts ("1", "12"), and both are read alike.
 
+import type { HospitalItem, DoctorItem } from '@velmora/shared';
+
+export type { HospitalItem, DoctorItem };
+
 export type Id = string | number;
-
-export interface HospitalItem {
-  hid: Id;
-  thumb?: string;
-  hos_name?: string;
-  grade?: string;
-  yibao?: number | string;
-  specialty?: string;
-  distance?: string;
-  yy_nums?: number | string;
-  [field: string]: unknown;
-}
-
-export interface DoctorItem {
-  doc_id: Id;
-  thumb?: string;
-  name?: string;
-  title?: string;
-  is_duodian?: number | string;
-  hos_name?: string;
-  fac_name?: string;
-  yibao?: string;
-  type?: string;
-  is_remote?: number | string;
-  tag?: string;
-  tag_color?: string;
-  goodat?: string;
-  score_total?: number | string;
-  booking_nums?: number | string;
-  years?: number | string;
-  is_order?: number | string;
-  [field: string]: unknown;
-}
 
 export const HOSPITAL_PLACEHOLDER_ROWS = 8;
 export const DOCTOR_PLACEHOLDER_ROWS = 5;

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { md5 } from '@velmora/shared';
 import { codeButtonText, codeProblem, loginEvent, mobileProblem, verifyCode } from './login-rules';
 
 describe('mobileProblem', () => {
@@ -44,7 +43,9 @@ describe('loginEvent', () => {
 
 it('the SMS proof is the MD5 of the number followed by the suffix, in lower-case hex', () => {
   const proof = verifyCode('13812345678', 'suffix-of-18-chars');
-  expect(proof).toBe(md5('13812345678suffix-of-18-chars'));
+  expect(proof).toBe('6c93820c97c6318d098f68c7a6698e61');
+  expect(verifyCode('13812345678', 'another-suffix')).not.toBe(proof);
+  expect(verifyCode('13812345679', 'suffix-of-18-chars')).not.toBe(proof);
   expect(proof).toMatch(/^[0-9a-f]{32}$/);
 });
 

@@ -1,14 +1,11 @@
 // The login page's checks and the values it derives, kept apart from the page so each rule can be
 // tested on its own.
-import { md5 } from '@velmora/shared';
-
-/** 11 digits: "1", then 3 to 9, then nine more digits. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/;
+import { isMobile, md5 } from '@velmora/shared';
 
 /** The toast of the first failing mobile rule, or null when the number is fine. */
 export function mobileProblem(mobile: string): string | null {
   if (!mobile) return '请输入手机号';
-  if (!MOBILE_RULE.test(mobile)) return '手机号格式错误';
+  if (!isMobile(mobile)) return '手机号格式错误';
   return null;
 }
 

@@ -1,16 +1,12 @@
 // Rules of the headlines list and the article page, kept apart from the pages so they can be tested
 // as plain functions.
 
+import type { NewsItem, PagedData } from '@velmora/shared';
+
+export type { NewsItem, PagedData };
+
 /** The headlines list draws its footer text only when the first page brought more than this. */
 export const FOOTER_AFTER = 7;
-
-export interface NewsItem {
-  news_id: number | string;
-  thumb?: string;
-  title?: string;
-  description?: string;
-  [extra: string]: unknown;
-}
 
 export interface NewsListState<T> {
   dataList: T[];
@@ -18,11 +14,6 @@ export interface NewsListState<T> {
   totalPage: number;
   loadingNext: boolean;
   loadingTextVisible: boolean;
-}
-
-export interface PagedData<T> {
-  dataList?: T[] | null;
-  totalPage?: number | string | null;
 }
 
 const rowsOf = <T>(data: PagedData<T> | null | undefined): T[] =>

@@ -33,9 +33,9 @@ describe('checkData', () => {
   });
 
   it.each([
-    ['no half-day', {}, NO_TIME, NO_TIME],
-    ['an empty time text', {}, '', NO_TIME],
-    ['no half-day before an empty name', { patient_name: '' }, NO_TIME, NO_TIME],
+    ['no half-day', {}, NO_TIME, '请选择就诊时间'],
+    ['an empty time text', {}, '', '请选择就诊时间'],
+    ['no half-day before an empty name', { patient_name: '' }, NO_TIME, '请选择就诊时间'],
     ['an empty name', { patient_name: '' }, time, '请输入就诊人姓名'],
     ['one character', { patient_name: '林' }, time, '就诊人姓名格式错误'],
     ['a blank between two characters', { patient_name: '林 晓' }, time, '就诊人姓名格式错误'],
@@ -89,7 +89,7 @@ describe('the query and the time row', () => {
   it('holds absent fields as empty text and prompts for a time without a day', () => {
     const q = propsDataOf({ doc_hos_id: '3' });
     expect(q).toMatchObject({ doc_id: '', yy_time: '', yy_type: '', from_department: '' });
-    expect(initialShowTime(q)).toBe(NO_TIME);
+    expect(initialShowTime(q)).toBe('请选择就诊时间');
   });
 
   it('lights each progress mark while its row holds something', () => {

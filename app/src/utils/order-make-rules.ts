@@ -12,6 +12,9 @@ import {
   isPatientName,
   isResidentNumber,
 } from './patient-rules';
+import type { FreeHalfDay, Patient } from '@velmora/shared';
+
+export type { FreeHalfDay, Patient };
 
 export { NO_ID_TYPE, RESIDENT_ID };
 export const NO_TIME = '请选择就诊时间';
@@ -91,16 +94,6 @@ export function stepMarks(u: UserData, tempShowTime: string): StepMark[] {
 // ---------------------------------------------------------------------------------------------
 // Pickers
 
-export interface Patient {
-  patient_id?: number | string;
-  patient_name?: string;
-  id_card?: string;
-  mobile?: string;
-  sex?: number | string;
-  patientIDType?: string;
-  is_default?: number | string;
-}
-
 /** The picker starts at the default patient, the last one marked so when there are several. */
 export function defaultPatientIndex(list: readonly Patient[]): number {
   let index = 0;
@@ -137,12 +130,6 @@ export function pickPatient(p: Patient): {
     },
     patientIDTypeIndex: at < 0 ? 0 : at,
   };
-}
-
-export interface FreeHalfDay {
-  name?: string;
-  date?: string;
-  type?: string;
 }
 
 /** Where the half-day picker starts: at the entry the time row already shows, else the first. */

@@ -23,36 +23,29 @@ describe('patientProblem', () => {
     expect(patientProblem(good)).toBeNull();
   });
 
+  // The field rules' own cases are in the shared validators' table; these follow each message and the
+  // choice between the resident and the other-document rule.
   it.each<[string, Partial<PatientForm>, string | null]>([
     ['empty name', { patient_name: '' }, '请输入就诊人姓名'],
     ['one character', { patient_name: '张' }, '就诊人姓名格式错误'],
-    ['17 characters', { patient_name: 'a'.repeat(17) }, '就诊人姓名格式错误'],
-    ['16 characters', { patient_name: 'a'.repeat(16) }, null],
-    ['a space', { patient_name: '张 三' }, '就诊人姓名格式错误'],
-    ['a digit', { patient_name: '张三1' }, '就诊人姓名格式错误'],
     ['a middle dot', { patient_name: '阿依·木' }, null],
-    ['latin and underscore', { patient_name: 'Li_Ming' }, null],
-    ['a compatibility ideograph', { patient_name: '張\uF900' }, null],
     ['empty mobile', { mobile: '' }, '请输入手机号'],
     ['mobile starting 12', { mobile: '12800138000' }, '手机号格式错误'],
-    ['10-digit mobile', { mobile: '1380013800' }, '手机号格式错误'],
     ['no type', { patientIDType: '' }, '请选择证件类型'],
     ['the placeholder row', { patientIDType: '请选择证件类型' }, '请选择证件类型'],
     ['empty number', { id_card: '' }, '请输入有效证件号'],
     ['February 30th', { id_card: '110101199002301234' }, '居民身份证号格式错误'],
-    ['February 29th of a common year', { id_card: '110101202302291234' }, null],
-    ['April 31st', { id_card: '110101199004311234' }, '居民身份证号格式错误'],
-    ['December 31st', { id_card: '110101199012311234' }, null],
     ['a closing x', { id_card: '11010119900307123x' }, null],
-    ['a closing X', { id_card: '11010119900307123X' }, null],
-    ['17 characters', { id_card: '11010119900307123' }, '居民身份证号格式错误'],
-    ['a leading 0', { id_card: '010101199003071234' }, '居民身份证号格式错误'],
-    ['year 18xx', { id_card: '110101189003071234' }, '居民身份证号格式错误'],
-    ['a wrong check digit (never computed)', { id_card: '110101199003071239' }, null],
+    ['a passport number under the resident type', { id_card: 'E12345678' }, '居民身份证号格式错误'],
     ['passport of 5 characters', { patientIDType: '护照', id_card: 'E1234' }, '证件号格式错误'],
     ['passport with a Chinese character', { patientIDType: '护照', id_card: 'E12345中' }, '证件号格式错误'],
     ['passport of six letters', { patientIDType: '护照', id_card: 'ABCDEF' }, null],
     ['a long permit', { patientIDType: '港澳居民来往内地通行证', id_card: 'H'.repeat(40) }, null],
+    [
+      'a resident-style date error under a permit',
+      { patientIDType: '台湾居民来往大陆通行证', id_card: '110101199002301234' },
+      null,
+    ],
   ])('%s', (_case, over, message) => {
     expect(patientProblem(form(over))).toBe(message);
   });
@@ -81,7 +74,8 @@ describe('infoEncryption', () => {
     expect(key).toBe('devpfx42');
     const cipher = infoEncryption('13800138000', 'E12345', key, 1700000000123);
     expect(cipher).not.toContain('13800138000');
-    expect(authcode(cipher, 'DECODE', key)).toBe(infoPlainText('13800138000', 'E12345', 1700000000123));
+    expect(authcode(cipher, 'DECODE', key)).toBe('13800138000|E12345|1700000000123');
+    expect(infoPlainText('13800138000', 'E12345', 1700000000123)).toBe('13800138000|E12345|1700000000123');
     expect(authcode(cipher, 'DECODE', 'devpfx43')).toBe('');
   });
 });

@@ -1,19 +1,22 @@
 // The patient form's rules: the document types, the validation table (checked in order, the first
 // failing rule's message is shown) and the enciphered field that carries the mobile and document number.
 // The appointment form reuses the same table.
-import { authcode } from '@velmora/shared';
+import {
+  DOCUMENT_TYPE_PLACEHOLDER,
+  DOCUMENT_TYPES,
+  RESIDENT_ID,
+  authcode,
+  isMobile,
+  isOtherDocumentNumber,
+  isPatientName,
+  isResidentIdNumber,
+} from '@velmora/shared';
 
-export const ID_TYPE_PLACEHOLDER = '请选择证件类型';
-export const RESIDENT_ID = '居民身份证';
+export const ID_TYPE_PLACEHOLDER = DOCUMENT_TYPE_PLACEHOLDER;
+export { RESIDENT_ID };
 
 /** The rows of the type picker; row 0 is the placeholder and not a valid choice. */
-export const PATIENT_ID_TYPES = [
-  ID_TYPE_PLACEHOLDER,
-  RESIDENT_ID,
-  '护照',
-  '港澳居民来往内地通行证',
-  '台湾居民来往大陆通行证',
-] as const;
+export const PATIENT_ID_TYPES = [ID_TYPE_PLACEHOLDER, ...DOCUMENT_TYPES] as const;
 
 export interface PatientForm {
   patient_name: string;
@@ -22,18 +25,11 @@ export interface PatientForm {
   patientIDType: string;
 }
 
-const NAME = /^[\u4E00-\u9FA5\uF900-\uFA2D\u00B7a-zA-Z_]{2,16}$/;
-const MOBILE = /^1[3-9]\d{9}$/;
-// Month and day by the month's length; February takes up to the 29th in every year. No check digit.
-const RESIDENT_NUMBER =
-  /^[1-9]\d{5}(19|20)\d{2}((0[13578]|1[02])(0[1-9]|[12]\d|3[01])|(0[469]|11)(0[1-9]|[12]\d|30)|02(0[1-9]|[12]\d))\d{3}[\dxX]$/;
-const CJK = /[\u4E00-\u9FA5]/;
-
-export const isPatientName = (name: string) => NAME.test(name);
-export const isPatientMobile = (mobile: string) => MOBILE.test(mobile);
-export const isResidentNumber = (n: string) => RESIDENT_NUMBER.test(n);
-/** Passports and permits: at least 6 characters and no Chinese character; no upper length. */
-export const isOtherDocumentNumber = (n: string) => !CJK.test(n) && [...n].length >= 6;
+// The field rules are the server's too; the form adds only its messages and their order. Passports and
+// permits have no upper length here.
+export { isOtherDocumentNumber, isPatientName };
+export const isPatientMobile = isMobile;
+export const isResidentNumber = isResidentIdNumber;
 
 export interface PatientRule {
   message: string;

@@ -1,22 +1,10 @@
 // Rules of the records tab, the record page and the supplement page: what each record state shows,
 // how a page of rows joins the list, and the description items with their pictures.
-import { uncodeUtf16 } from '@velmora/shared';
+import { uncodeUtf16, type RecordRow } from '@velmora/shared';
+
+export type { RecordRow };
 
 export type Id = number | string;
-
-export interface RecordRow {
-  order_id: Id;
-  doc_id: Id;
-  doc_name?: string;
-  title?: string;
-  order_status?: number;
-  hos_name?: string;
-  is_remote?: number;
-  fee?: number | string;
-  yy_time?: string;
-  yy_type?: string;
-  is_comment?: number;
-}
 
 export type StateTone = 'blue' | 'grey' | 'yellow';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  LOGIN_PAGE,
   USER_ENTRIES,
   closingCodeText,
   entryTarget,
@@ -39,12 +38,12 @@ describe('entries', () => {
   });
 
   it.each([
-    ['我的关注', '', LOGIN_PAGE],
+    ['我的关注', '', '/pages/login/index'],
     ['我的关注', '13800138000', './follow'],
-    ['我的就诊人', '', LOGIN_PAGE],
+    ['我的就诊人', '', '/pages/login/index'],
     ['意见反馈', '', '../utils/feedback'],
     ['关于我们', '', '../utils/ruler?pageType=about'],
-    ['账号管理', '', LOGIN_PAGE],
+    ['账号管理', '', '/pages/login/index'],
     ['账号管理', '13800138000', '../utils/setup?phone=13800138000'],
   ])('%s with mobile "%s" opens %s', (title, mobile, target) => {
     expect(entryTarget(byTitle(title), mobile)).toBe(target);

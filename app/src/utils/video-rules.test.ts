@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  FULL_MESSAGE,
   NO_TIME,
   checkVideoData,
   noMakeTarget,
@@ -49,7 +48,7 @@ describe('the form knows two half-day names', () => {
     [{ yy_type: 'am', yy_time: '2030-05-10' }, '上午', '2030-05-10 上午'],
     [{ yy_type: 'pm', yy_time: '2030-05-10' }, '下午', '2030-05-10 下午'],
     [{ yy_type: 'night', yy_time: '2030-05-10' }, '下午', '2030-05-10 下午'],
-    [{ doc_hos_id: '2' }, '下午', NO_TIME],
+    [{ doc_hos_id: '2' }, '下午', '请选择就诊时间'],
   ])('query %j keeps %s and shows %s', (query, name, shown) => {
     const q = videoPropsDataOf(query);
     expect(q.yy_type).toBe(name);
@@ -97,10 +96,10 @@ describe('checks of the video clinic form, in order', () => {
     [{ mobile: '' }, free, '2030-05-11 上午', '请输入手机号'],
     [{ mobile: '12912345678' }, free, '2030-05-11 上午', '手机号格式不正确'],
     [{ mobile: '1391234567' }, free, '2030-05-11 上午', '手机号格式不正确'],
-    [{}, [], NO_TIME, FULL_MESSAGE],
-    [{}, [], '2030-05-11 上午', FULL_MESSAGE],
-    [{}, free, NO_TIME, NO_TIME],
-    [{}, free, '', NO_TIME],
+    [{}, [], NO_TIME, '号源已约满，请选择其他医生'],
+    [{}, [], '2030-05-11 上午', '号源已约满，请选择其他医生'],
+    [{}, free, NO_TIME, '请选择就诊时间'],
+    [{}, free, '', '请选择就诊时间'],
     [{}, free, '2030-05-11 上午', null],
   ])('%j with free %j and time %j: %s', (change, names, shown, message) => {
     expect(checkVideoData({ ...good, ...change }, names, shown)).toBe(message);

@@ -1,6 +1,7 @@
 // The video clinic's rules: the notice page hands its own query on to the form, the form knows only
 // two half-day names, and its checks run in their own order (no document type; the doctor's free
 // half-days are checked before the chosen one). The name, number and mobile rules are the patient form's.
+import { HALF_DAY_NAMES } from '@velmora/shared';
 import { isOtherDocumentNumber, isPatientMobile, isPatientName } from './patient-rules';
 import { NO_TIME, isTimeChosen, type FreeHalfDay } from './order-make-rules';
 
@@ -36,7 +37,8 @@ export function tokenStep(client: unknown, token: unknown, clientOs: unknown): T
 }
 
 /** The form books mornings and afternoons only; an evening or unknown key counts as the afternoon. */
-export const videoHalfDayName = (key: unknown): '上午' | '下午' => (key === 'am' ? '上午' : '下午');
+export const videoHalfDayName = (key: unknown): (typeof HALF_DAY_NAMES)['am' | 'pm'] =>
+  key === 'am' ? HALF_DAY_NAMES.am : HALF_DAY_NAMES.pm;
 
 export interface VideoQuery {
   doc_hos_id: string;

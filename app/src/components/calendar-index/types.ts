@@ -1,32 +1,7 @@
-import type { HalfDayKey } from '@/utils/calendar-rules';
+import type { ScheduleDay } from '@velmora/shared';
+import type { CalendarHospital, HalfDayKey } from '@/utils/calendar-rules';
 
-export type { HalfDayKey };
-
-/** One day of a doctor's week schedule as the server sends it. */
-export interface ScheduleDay {
-  name?: string;
-  week?: string;
-  date?: string;
-  status?: number;
-  /** 1 bookable, 0 no numbers issued, anything else fully booked. */
-  am?: unknown;
-  pm?: unknown;
-  night?: unknown;
-  [key: string]: unknown;
-}
-
-/** A hospital where the doctor works, with the schedule the doctor page attached to it. */
-export interface CalendarHospital {
-  doc_hos_id?: number | string;
-  hid?: number | string;
-  hos_name?: string;
-  hospitalTimeList?: ScheduleDay[];
-  showStatus?: boolean;
-  flag?: boolean;
-  /** Horizontal offset of the day strip, px. */
-  rightscroll?: number;
-  [key: string]: unknown;
-}
+export type { CalendarHospital, HalfDayKey, ScheduleDay };
 
 export interface CalendarIndexProps {
   dataItem: CalendarHospital;

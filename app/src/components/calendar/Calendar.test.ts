@@ -122,14 +122,13 @@ describe('calendar slots', () => {
   ])('with %s slots the collapsed list hides %s rows until 展开', async (count, hidden) => {
     const w = mountCalendar({ timelist: Array.from({ length: count }, () => slot(1, 1)) });
     const hiddenRows = () => w.findAll('.calendar__slot[aria-hidden="true"]').length;
-    expect(w.get('.calendar__slots').classes()).toContain('calendar__slots--collapsed');
     expect(hiddenRows()).toBe(hidden);
     const toggle = w.get('.calendar__toggle');
     expect(toggle.text()).toBe('展开');
+    expect(toggle.attributes('aria-expanded')).toBe('false');
     await toggle.trigger('click');
     expect(toggle.text()).toBe('收起');
     expect(toggle.attributes('aria-expanded')).toBe('true');
-    expect(w.get('.calendar__slots').classes()).not.toContain('calendar__slots--collapsed');
     expect(hiddenRows()).toBe(0);
   });
 });

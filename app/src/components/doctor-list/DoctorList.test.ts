@@ -29,10 +29,12 @@ const rows: DoctorItem[] = [
 const loaded = (extra: Record<string, unknown> = {}) =>
   mount(DoctorList, { props: { frameVisible: false, dataList: rows, ...extra } });
 
+const hostWindow = window as Window & { webkit?: unknown };
+
 afterEach(() => {
   vi.clearAllMocks();
   clearStorageSync();
-  delete (window as any).webkit;
+  delete hostWindow.webkit;
 });
 
 describe('doctorList', () => {
@@ -70,7 +72,7 @@ describe('doctorList', () => {
 
   it('inside the iOS host only asks the host to open the page', async () => {
     const postMessage = vi.fn();
-    (window as any).webkit = { messageHandlers: { JSCallNext: { postMessage } } };
+    hostWindow.webkit = { messageHandlers: { JSCallNext: { postMessage } } };
     setStorageSync('client', 'iOS');
     await loaded({ fromDepartment: '', hospitalId: 'h3' }).findAll('.doctor-row')[1].trigger('click');
     expect(postMessage).toHaveBeenCalledWith({

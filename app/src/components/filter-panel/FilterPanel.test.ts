@@ -10,6 +10,8 @@ vi.mock('@/platform/http', async (importOriginal) => ({
 }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
+const hostWindow = window as Window & { webkit?: unknown };
+
 const http = vi.mocked(httpRequest);
 const departments = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ dep_id: i + 1, name: `科室${i + 1}` }));
@@ -39,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.clearAllMocks();
   clearStorageSync();
-  delete (window as any).webkit;
+  delete hostWindow.webkit;
 });
 
 describe('screen: loading the departments', () => {
@@ -70,7 +72,7 @@ describe('screen: loading the departments', () => {
   it("loads a hospital's departments in rows of four and names the bar after the chosen one", async () => {
     answer({ code: 200, msg: '', data: departments(8) });
     const w = mount(FilterPanel, { props: { hid: 'h9', activeData: 7 } });
-    (w.vm as any).getHospitalDepartmentList();
+    w.vm.getHospitalDepartmentList();
     await settle();
     const sent = http.mock.calls[0][0];
     expect(sent.url).toBe('/api/hospital/getDepartmentList');
@@ -87,10 +89,10 @@ describe('screen: loading the departments', () => {
 
   it('in the iOS host shows the host the request fields, without the token, just before sending', async () => {
     const postMessage = vi.fn();
-    (window as any).webkit = { messageHandlers: { JSCallLogShow: { postMessage } } };
+    hostWindow.webkit = { messageHandlers: { JSCallLogShow: { postMessage } } };
     setStorageSync('client', 'iOS');
     const w = mount(FilterPanel, { props: { hid: 'h9' } });
-    (w.vm as any).getHospitalDepartmentList();
+    w.vm.getHospitalDepartmentList();
     expect(postMessage).toHaveBeenCalledWith({ city: '310100', hid: 'h9' });
     expect(postMessage.mock.invocationCallOrder[0]).toBeLessThan(http.mock.invocationCallOrder[0]);
   });
@@ -98,10 +100,10 @@ describe('screen: loading the departments', () => {
   it('keeps an empty list, without 全部, after a failure answer', async () => {
     answer({ code: 200, msg: '', data: departments(2) });
     const w = mount(FilterPanel, { props: { hid: 'h9' } });
-    (w.vm as any).getHospitalDepartmentList();
+    w.vm.getHospitalDepartmentList();
     await settle();
     answer({ code: 500, msg: '医院不存在' });
-    (w.vm as any).getHospitalDepartmentList();
+    w.vm.getHospitalDepartmentList();
     await settle();
     await half(w, 0).trigger('click');
     expect(w.findAll('.screen__tag')).toHaveLength(0);
@@ -167,13 +169,13 @@ describe('screen: picks', () => {
 
   it('popupOpen opens on the asked list without "openScreen", again after a "取消"', async () => {
     const w = await placed({ screenType: 'whole' });
-    (w.vm as any).popupOpen();
+    w.vm.popupOpen();
     await settle();
     expect(w.findAll('.screen__sort')).toHaveLength(3);
     await footer(w, '取消').trigger('click');
     await settle(100);
     expect(w.findAll('.screen__sort')).toHaveLength(0);
-    (w.vm as any).popupOpen();
+    w.vm.popupOpen();
     await settle();
     expect(w.findAll('.screen__sort')).toHaveLength(3);
     expect(w.emitted('openScreen')).toBeUndefined();

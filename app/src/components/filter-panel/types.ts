@@ -17,7 +17,7 @@ export interface FilterPanelProps {
   heightReduce?: number;
   /** The sort key chosen at start. */
   sortBy?: number;
-  fillterList?: SortChoice[];
+  filterList?: SortChoice[];
   /** The list the panel shows: departments or sort choices. */
   screenType?: FilterPanelType | (string & {});
 }

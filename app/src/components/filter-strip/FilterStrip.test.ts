@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { rpxToPx } from '@/utils/rpx';
 import FilterStrip from './FilterStrip.vue';
 import type { FilterItem } from './types';
 
@@ -21,9 +20,18 @@ function mountStrip(props: Record<string, unknown> = {}) {
 const strip = (w: VueWrapper) => w.get('.scroll-screen__strip').element as HTMLElement;
 const sheetTags = (w: VueWrapper) => w.findAll('.scroll-screen__tag');
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+// A 375 px wide phone: the 32 rpx gap between strip items is 16 px.
+const initialWidth = window.innerWidth;
+const setWidth = (width: number) =>
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  setWidth(375);
+});
 afterEach(() => {
   vi.useRealTimers();
+  setWidth(initialWidth);
   document.body.innerHTML = '';
 });
 
@@ -55,8 +63,8 @@ describe('FilterStrip', () => {
     await w.get('button[aria-label="更多疾病"]').trigger('click');
     await sheetTags(w)[8].trigger('click');
     await flushPromises();
-    const eight = Array.from({ length: 8 }, (_, p) => widthOf(p)).reduce((a, b) => a + b, 0);
-    expect(strip(w).scrollLeft).toBeCloseTo(eight + 8 * rpxToPx(32));
+    // Items 0 to 7 are 40, 42, … 54 px wide (376 px), with eight gaps of 16 px.
+    expect(strip(w).scrollLeft).toBe(504);
     expect(w.emitted('change')).toEqual([[items[8]]]);
     await sheetTags(w)[0].trigger('click');
     await flushPromises();
@@ -69,12 +77,12 @@ describe('FilterStrip', () => {
     await w.setProps({ screenData: 'd3', verticalNumber: 3 });
     await flushPromises();
     expect(w.findAll('.scroll-screen__item')[3].attributes('aria-selected')).toBe('true');
-    expect(strip(w).scrollLeft).toBeCloseTo(widthOf(0) + widthOf(1) + widthOf(2) + 3 * rpxToPx(32));
+    expect(strip(w).scrollLeft).toBe(40 + 42 + 44 + 3 * 16);
   });
 
   it('"关闭" closes the sheet and reports it', async () => {
     const w = mountStrip();
-    (w.vm as any).openPopup();
+    w.vm.openPopup();
     await flushPromises();
     await w
       .findAll('button')

@@ -17,6 +17,8 @@ function mountLogged(props: Record<string, unknown> = {}) {
 }
 
 const buttons = (w: ReturnType<typeof mount>) => w.findAll('button').map((b) => b.text());
+/** Shown: the backdrop is not hidden from assistive technology. */
+const isShown = (w: ReturnType<typeof mount>) => w.get('.modal-mask').attributes('aria-hidden') !== 'true';
 
 describe('modal', () => {
   it.each([
@@ -27,7 +29,7 @@ describe('modal', () => {
     expect(buttons(wrapper)).toEqual(shown);
     await wrapper.findAll('button')[index].trigger('click');
     expect(log).toEqual(events);
-    expect(wrapper.get('.modal-mask').classes()).not.toContain('modal-mask--show');
+    expect(isShown(wrapper)).toBe(false);
   });
 
   it('takes captions and styles, and hides cancel with noCancel', () => {
@@ -50,10 +52,12 @@ describe('modal', () => {
   it('follows value, stacks above everything only while shown, and keeps taps in the box', async () => {
     const { wrapper, log } = mountLogged({ value: false });
     const mask = wrapper.get('.modal-mask');
-    expect(mask.classes()).not.toContain('modal-mask--show');
     expect(mask.attributes('aria-hidden')).toBe('true');
     await wrapper.setProps({ value: true });
-    expect(mask.classes()).toContain('modal-mask--show');
+    expect(mask.attributes('aria-hidden')).toBeUndefined();
+    expect(wrapper.get('[role="dialog"]').attributes('aria-labelledby')).toBe(
+      wrapper.get('.modal__title').attributes('id'),
+    );
 
     const outside: string[] = [];
     wrapper.element.parentElement?.addEventListener('click', () => outside.push('page'));
@@ -61,7 +65,7 @@ describe('modal', () => {
     await mask.trigger('click');
     expect(outside).toEqual([]);
     expect(log).toEqual([]);
-    expect(mask.classes()).toContain('modal-mask--show');
+    expect(isShown(wrapper)).toBe(true);
   });
 
   it('blocks scrolling of the backdrop', () => {

@@ -3,14 +3,12 @@ import { config } from '@/common/index';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { fromHash } from '@/platform/page-url';
 import PrivacyPrompt from './PrivacyPrompt.vue';
+import { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION } from './consent';
 
 export { PrivacyPrompt };
 export default PrivacyPrompt;
 export type * from './types';
-
-/** Storage key of the accepted prompt version; emptying storage brings the prompt back, as on first use. */
-export const PRIVACY_ACCEPTED_KEY = 'privacyPromptVersion';
-export const PRIVACY_PROMPT_VERSION = '1';
+export { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION };
 
 const pagePath = (url: string) => url.replace(/^\/+/, '').split('?')[0];
 

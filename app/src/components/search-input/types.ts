@@ -1,6 +1,6 @@
 export interface SearchInputProps {
   /** "home" (default) or "search", the look on the search page. */
-  searcgType?: 'home' | 'search' | (string & {});
+  searchType?: 'home' | 'search' | (string & {});
   /** true: the field only stands for search (a tap goes to the page that searches). */
   inputDisabled?: boolean;
   /** Width of the search icon, rpx. */

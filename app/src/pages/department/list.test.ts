@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
+import type { SiteDepartment } from '@velmora/shared';
 
 vi.mock('@/common/api/hospital-department', () => ({
   getGzHospitalDetail: vi.fn(),
@@ -22,12 +23,14 @@ const dept = (deptCode: number, deptName: string, parentDeptCode: number) => ({
 });
 
 let wrapper: VueWrapper;
-function answer(list: unknown[] | null, code = 200) {
+// A refusal's `data: null` is outside the answer type, and the page must bear it all the same.
+type DepartmentsAnswer = Awaited<ReturnType<typeof getGzDepartmentList>>;
+function answer(list: SiteDepartment[] | null, code = 200) {
   vi.mocked(getGzDepartmentList).mockResolvedValue({
     code,
     msg: '',
     data: list ? { departmentList: list } : null,
-  } as any);
+  } as DepartmentsAnswer);
 }
 async function open(page: Component, query: Record<string, string> = QUERY) {
   ({ wrapper } = openPage(page, query));

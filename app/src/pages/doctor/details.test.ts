@@ -20,10 +20,12 @@ import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import type { Envelope, ScheduleDay } from '@velmora/shared';
+import { vm } from '../order/testing';
 import DoctorPage from './details.vue';
 
 const api = vi.mocked(doctorApi);
-const ok = (data: unknown) => ({ code: 200, msg: '', data }) as any;
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
 
 const doctor = {
   name: '林知远',
@@ -42,7 +44,7 @@ const openDay = { name: '12-24', week: '周四', date: '2026-12-24', status: 1, 
 const closedDay = { ...openDay, status: 0, am: 0, pm: 0, night: 0 };
 
 let wrapper: VueWrapper;
-let schedules: Map<unknown, (days: unknown[]) => void>;
+let schedules: Map<unknown, (days: ScheduleDay[]) => void>;
 
 async function openPage(query: Record<string, string> = { doc_id: '1' }) {
   const ctx = new PageContext(query);
@@ -66,8 +68,7 @@ beforeEach(() => {
   api.getDetail.mockResolvedValue(ok(doctor));
   api.getDoctorHospitalList.mockResolvedValue(ok(sites));
   api.getDoctorWorkTimes.mockImplementation(
-    (item) =>
-      new Promise((resolve) => schedules.set(item.doc_hos_id, resolve as (d: unknown[]) => void)) as any,
+    (item) => new Promise<ScheduleDay[]>((resolve) => schedules.set(item.doc_hos_id, resolve)),
   );
   api.getCommentList.mockResolvedValue(
     ok({ dataList: [{ user_name: '余**', content: '好', tags: ['耐心'] }], totalPage: 2 }),
@@ -77,6 +78,8 @@ beforeEach(() => {
   api.setDoctorFollow.mockResolvedValue(ok({}));
 });
 afterEach(() => wrapper?.unmount());
+
+const pageState = () => vm(wrapper, DoctorPage).state;
 
 describe('loading', () => {
   it('sends the four requests with empty hid and department when only doc_id is given', async () => {
@@ -143,7 +146,7 @@ describe('booking a half-day', () => {
     expect(navigateTo).toHaveBeenCalledWith(`../order/make?${target}`);
 
     vi.mocked(navigateTo).mockClear();
-    api.getStatus.mockResolvedValue({ code: 400, msg: '本月预约次数已达上限' } as any);
+    api.getStatus.mockResolvedValue({ code: 400, msg: '本月预约次数已达上限' });
     await bookable().trigger('click');
     await flushPromises();
     expect(navigateTo).not.toHaveBeenCalled();
@@ -179,14 +182,14 @@ describe('follow and paging', () => {
   it('flips the follow state and count only after a successful answer', async () => {
     await openPage();
     const follow = () => wrapper.get('button[aria-label="关注"], button[aria-label="已关注"]');
-    api.setDoctorFollow.mockResolvedValueOnce({ code: 400, msg: 'x' } as any);
+    api.setDoctorFollow.mockResolvedValueOnce({ code: 400, msg: 'x' });
     await follow().trigger('click');
     await flushPromises();
-    expect((wrapper.vm as any).state.dataDetails).toMatchObject({ is_follow: 0, follows: 9 });
+    expect(pageState().dataDetails).toMatchObject({ is_follow: 0, follows: 9 });
     await follow().trigger('click');
     await flushPromises();
     expect(api.setDoctorFollow).toHaveBeenLastCalledWith('1');
-    expect((wrapper.vm as any).state.dataDetails).toMatchObject({ is_follow: 1, follows: 10 });
+    expect(pageState().dataDetails).toMatchObject({ is_follow: 1, follows: 10 });
   });
 
   it('shows the floating follow button instead of the bar icon in the atomic-service channel', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/common/api/direct', () => ({
@@ -19,8 +19,7 @@ import {
 } from '@/common/api/direct';
 import { navigateTo } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
-import { formatDate } from '@/utils/date-format';
-import { openPage } from '../order/testing';
+import { openPage, vm } from '../order/testing';
 import BranchPage from '../hospital/gz-list.vue';
 import ListPage from './gz-list.vue';
 import DetailsPage from './gz-details.vue';
@@ -80,15 +79,21 @@ describe('doctor list', () => {
     await flushPromises();
   }
 
+  // Half past eleven at night on 4 March 2026, local time.
   it.each([
-    ['an empty day', '', () => formatDate('yyyy-MM-dd')],
-    ['a given day', '2026-03-05', () => '2026-03-05'],
+    ['an empty day', '', '2026-03-04'],
+    ['a given day', '2026-03-05', '2026-03-05'],
   ])('starts on the right day for %s', async (_, seletedDate, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 4, 23, 30));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await open({ seletedDate });
     expect(vi.mocked(getGzDoctorList).mock.calls[0][0]).toEqual({
       hid: '3',
       hospitalCode: 'E',
-      date: day(),
+      date: day,
       depId: '0101',
     });
   });
@@ -104,14 +109,14 @@ describe('doctor list', () => {
 
   it('another day starts the other-hospital doctors again from page 1, each once', async () => {
     await open({ seletedDate: '2026-03-04' });
-    (wrapper.vm as any).loadMore();
+    vm(wrapper, ListPage).loadMore();
     await flushPromises();
     expect(wrapper.findAll('.doctor-row__name').length).toBe(4);
     await wrapper.findAll('.calendar__cell:not(.calendar__cell--blank)')[1].trigger('click');
     await flushPromises();
     expect(vi.mocked(getGzDoctorList).mock.calls[1][0].date).toBe('2026-03-05');
     expect(vi.mocked(getOtherCopDoctors).mock.calls.map((c) => c[0])).toEqual([1, 2, 1]);
-    expect((wrapper.vm as any).state.dataList.map((d: { doc_id: number }) => d.doc_id)).toEqual([11, 12]);
+    expect(vm(wrapper, ListPage).state.dataList.map((d) => d.doc_id)).toEqual([11, 12]);
   });
 });
 

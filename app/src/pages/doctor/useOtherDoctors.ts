@@ -4,7 +4,7 @@ import { getOtherCopDoctors } from '@/common/api/direct';
 import { mergeOtherDoctors, type OtherDoctorsPaging } from '@/utils/direct-rules';
 
 export interface OtherDoctorsState extends OtherDoctorsPaging {
-  firstLoaddingFrame: boolean;
+  firstLoadingFrame: boolean;
 }
 
 export function useOtherDoctors(state: OtherDoctorsState, deptName: () => string) {
@@ -23,7 +23,7 @@ export function useOtherDoctors(state: OtherDoctorsState, deptName: () => string
       }
       Object.assign(state, mergeOtherDoctors(state, res.data));
       state.loadingNext = false;
-      state.firstLoaddingFrame = false;
+      state.firstLoadingFrame = false;
     });
   }
 

@@ -60,9 +60,9 @@ beforeEach(() => {
   vi.clearAllMocks();
   clearStorageSync();
   globals.client = false;
-  vi.mocked(getHospitalDetail).mockResolvedValue({ code: 200, msg: 'ok', data: { ...hospital } } as any);
-  vi.mocked(getDoctorsRecommend).mockResolvedValue(doctors([1, 2]) as any);
-  vi.mocked(getOtherDoctors).mockResolvedValue(doctors([50]) as any);
+  vi.mocked(getHospitalDetail).mockResolvedValue({ code: 200, msg: 'ok', data: { ...hospital } });
+  vi.mocked(getDoctorsRecommend).mockResolvedValue(doctors([1, 2]));
+  vi.mocked(getOtherDoctors).mockResolvedValue(doctors([50]));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -93,7 +93,7 @@ describe('the hospital page', () => {
     [200, '已关注'],
     [500, '关注'],
   ])('a follow answered %i leaves the button reading %s', async (code, label) => {
-    vi.mocked(setHospitalFollow).mockResolvedValue({ code, msg: '' } as any);
+    vi.mocked(setHospitalFollow).mockResolvedValue({ code, msg: '' });
     await openPage({ hid: '5' });
     await followButtons()[0].trigger('click');
     await flushPromises();
@@ -103,7 +103,7 @@ describe('the hospital page', () => {
 
   it('the atomic-service channel follows through the floating button only', async () => {
     setStorageSync('channel_appid', config.channelAppidList[0]);
-    vi.mocked(setHospitalFollow).mockResolvedValue({ code: 200, msg: '' } as any);
+    vi.mocked(setHospitalFollow).mockResolvedValue({ code: 200, msg: '' });
     await openPage({ hid: '5' });
     expect(followButtons()).toHaveLength(0);
     await wrapper.get('button[aria-label="收藏"]').trigger('click');
@@ -116,8 +116,8 @@ describe('the hospital page', () => {
       code: 200,
       msg: 'ok',
       data: { ...hospital, hos_type: '民营' },
-    } as any);
-    vi.mocked(getDoctorsRecommend).mockResolvedValue(doctors([], 0) as any);
+    });
+    vi.mocked(getDoctorsRecommend).mockResolvedValue(doctors([], 0));
     await openPage({ hid: '5' });
     expect(wrapper.text()).not.toContain('本平台未开通');
     expect(wrapper.text()).toContain('暂无医生~');

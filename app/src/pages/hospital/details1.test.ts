@@ -1,6 +1,6 @@
 // The booking notice goes through DOMPurify, which cannot sanitise under happy-dom; this file runs in jsdom.
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/common/api/hospital-department', () => ({
@@ -13,8 +13,7 @@ vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 import { getGzHospitalDetail } from '@/common/api/hospital-department';
 import { navigateTo } from '@/platform/router';
 import { showToast } from '@/platform/ui';
-import { formatDateAppoint } from '@/utils/date-format';
-import { openPage } from '../order/testing';
+import { openPage, vm } from '../order/testing';
 import Details1 from './details1.vue';
 
 const site = {
@@ -29,21 +28,18 @@ const site = {
 const QUERY = { hid: '2', from_department: '', from_name: '', hospitalCode: 'H0002' };
 
 let wrapper: VueWrapper;
+// The site comes as the wire may carry it (a numeric hid, `data: null` on a refusal), not as typed.
+type SiteAnswer = Awaited<ReturnType<typeof getGzHospitalDetail>>;
 async function open(data: unknown = site, code = 200) {
   vi.mocked(getGzHospitalDetail).mockResolvedValue({
     code,
     msg: code === 200 ? '' : '医院未接入',
     data,
-  } as any);
+  } as SiteAnswer);
   ({ wrapper } = openPage(Details1, QUERY));
   await flushPromises();
 }
 const entry = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!;
-const tomorrow = () => {
-  const d = new Date();
-  d.setDate(d.getDate() + 1);
-  return formatDateAppoint('yyyy-MM-dd', d);
-};
 
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
@@ -59,18 +55,24 @@ it('asks for the site by its code and draws the notice without its handlers', as
   const notice = wrapper.get('.site__notice').html();
   expect(notice).toContain('实名预约');
   expect(notice).not.toContain('onerror');
-  expect((wrapper.vm as any).state.hospitalDetails.hid).toBe('2');
+  expect(vm(wrapper, Details1).state.hospitalDetails.hid).toBe('2');
 });
 
 describe('the two entries', () => {
+  // Late on the last evening of a year, so "tomorrow" is a new day, month and year of the local calendar.
   it.each([
-    ['预约挂号', () => tomorrow()],
-    ['当天挂号', () => ''],
+    ['预约挂号', '2031-01-01'],
+    ['当天挂号', ''],
   ])('%s opens the one-level list with its day', async (name, day) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2030, 11, 31, 23, 30));
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     await open();
     await entry(name).trigger('click');
     expect(navigateTo).toHaveBeenCalledWith(
-      `/pages/department/list1?hid=2&hospitalCode=H0002&seletedDate=${day()}`,
+      `/pages/department/list1?hid=2&hospitalCode=H0002&seletedDate=${day}`,
     );
   });
 
@@ -101,5 +103,5 @@ describe('the two entries', () => {
 it('stays empty after a refusal', async () => {
   await open(null, 404);
   expect(wrapper.findAll('button').filter((b) => ['预约挂号', '当天挂号'].includes(b.text()))).toEqual([]);
-  expect((wrapper.vm as any).state.loadingVisible).toBe(false);
+  expect(vm(wrapper, Details1).state.loadingVisible).toBe(false);
 });

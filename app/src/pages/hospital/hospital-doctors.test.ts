@@ -13,7 +13,7 @@ const page = (ids: number[], totalPage: number): Answer => ({
 /** A fake endpoint whose answers the test releases one by one. */
 function endpoint() {
   const pending: { page: number; resolve: (a: Answer) => void }[] = [];
-  const ask = vi.fn((p: number) => new Promise<any>((resolve) => pending.push({ page: p, resolve })));
+  const ask = vi.fn((p: number) => new Promise<Answer>((resolve) => pending.push({ page: p, resolve })));
   return { ask, pending, answer: async (a: Answer) => (pending.shift()!.resolve(a), await flushPromises()) };
 }
 
@@ -79,9 +79,9 @@ describe('the hospital page doctor lists', () => {
   it('an empty first answer shows no footer and ends the placeholders', async () => {
     const { own, doctors } = setUp();
     doctors.reload();
-    expect(doctors.view.firstLoaddingFrame).toBe(true);
+    expect(doctors.view.firstLoadingFrame).toBe(true);
     await own.answer(page([], 0));
-    expect(doctors.view).toMatchObject({ textVisible: false, firstLoaddingFrame: false });
+    expect(doctors.view).toMatchObject({ textVisible: false, firstLoadingFrame: false });
     expect(doctors.ownRunning.value).toBe(false);
   });
 });

@@ -45,12 +45,12 @@ export function useHospitalDoctors(opts: {
   other: (page: number) => Promise<Envelope<Paged<DoctorItem>>>;
   busy: Tracker;
 }) {
-  const view = reactive({ textVisible: false, otherTextVisible: false, firstLoaddingFrame: true });
+  const view = reactive({ textVisible: false, otherTextVisible: false, firstLoadingFrame: true });
 
   const own = latestList(
     (page) => {
-      if (own.paged.state.list.length === 0) view.firstLoaddingFrame = true;
-      return opts.recommend(page).finally(() => (view.firstLoaddingFrame = false));
+      if (own.paged.state.list.length === 0) view.firstLoadingFrame = true;
+      return opts.recommend(page).finally(() => (view.firstLoadingFrame = false));
     },
     opts.busy,
     (rows) => (view.textVisible = rows.length > 0),

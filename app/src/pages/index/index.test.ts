@@ -5,7 +5,7 @@ import { flushPromises } from '@vue/test-utils';
 import { httpRequest } from '@/platform/http';
 import { getNetworkType } from '@/platform/network';
 import { hideTabBar, navigateTo, showTabBar, switchTab } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { oppoActiveDataApi, setAndroidOAId, setIosIdfa, vivoRefreshToken } from '@/common/attribution';
 import { fakeApi, LOST, mountPage, ok, type Route } from './page-testing';
@@ -19,7 +19,7 @@ vi.mock('@/platform/router', () => ({
   hideTabBar: vi.fn(),
   showTabBar: vi.fn(),
 }));
-vi.mock('@/platform/stats', async (orig) => ({ ...(await orig<object>()), statEvent: vi.fn() }));
+vi.mock('@/common/stats', async (orig) => ({ ...(await orig<object>()), statEvent: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/common/attribution', () => ({
   vivoRefreshToken: vi.fn(async () => {}),
@@ -149,7 +149,7 @@ describe('home page', () => {
     'client_os %s with tipsVisible %j: Android reports %s, tips dialog %s',
     async (os, tips, reports, dialog) => {
       setStorageSync('client_os', os);
-      if (tips) setStorageSync('tipsVisible', tips);
+      if (tips === true) setStorageSync('tipsVisible', tips);
       const { wrapper } = await openHome();
       await vi.waitFor(() => expect(wrapper.find('.tips__heading').exists()).toBe(dialog));
       expect(vi.mocked(vivoRefreshToken).mock.calls.length).toBe(reports ? 1 : 0);

@@ -10,8 +10,8 @@ vi.mock('@/common/attribution', () => ({ oppoActiveData: vi.fn(), vivoActiveData
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
-vi.mock('@/platform/stats', async (original) => ({
-  ...(await original<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (original) => ({
+  ...(await original<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
@@ -22,7 +22,7 @@ import { postToHost } from '@/platform/bridge';
 import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateBack, navigateTo } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import LoginPage from './index.vue';
@@ -76,8 +76,8 @@ beforeEach(() => {
   controller.brandModel = 'vivo';
   globals.isAtomicservice = false;
   globals.client = false;
-  vi.mocked(sendSmsCode).mockResolvedValue(answer(200) as any);
-  vi.mocked(loginIndex).mockResolvedValue(answer(200, { data: session, login_type: 0 }) as any);
+  vi.mocked(sendSmsCode).mockResolvedValue(answer(200));
+  vi.mocked(loginIndex).mockResolvedValue(answer(200, { data: session, login_type: 0 }));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -142,7 +142,7 @@ describe('the code button', () => {
   });
 
   it("shows a refused SMS with the server's message and keeps counting", async () => {
-    vi.mocked(sendSmsCode).mockResolvedValueOnce(answer(400) as any);
+    vi.mocked(sendSmsCode).mockResolvedValueOnce(answer(400));
     await openPage();
     await type('13812345678', '');
     await codeButton().trigger('click');
@@ -181,7 +181,7 @@ describe('logging in', () => {
     await type('13812345678', '1234');
     await submit();
     expect(loginIndex).not.toHaveBeenCalled();
-    expect(wrapper.get('.modal-mask').classes()).toContain('modal-mask--show');
+    expect(wrapper.get('.modal-mask').attributes('aria-hidden')).toBeUndefined();
     expect(wrapper.get('.check__title').text()).toBe('请阅读并同意以下协议');
     await confirmAgreement();
     expect(wrapper.get('[role="checkbox"]').attributes('aria-checked')).toBe('true');
@@ -219,14 +219,14 @@ describe('logging in', () => {
     [0, 'orvin_regdo'],
     [undefined, 'orvin_regdo'],
   ])('with login_type %j stores the session, fires %s, goes back and reports', async (loginType, event) => {
-    vi.mocked(loginIndex).mockResolvedValue(answer(200, { data: session, login_type: loginType }) as any);
+    vi.mocked(loginIndex).mockResolvedValue(answer(200, { data: session, login_type: loginType }));
     await openPage();
     await type('13812345678', '1234');
     await wrapper.get('[role="checkbox"]').trigger('click');
     await submit();
     expect(getStorageSync('token')).toBe('tok+en');
     expect(getStorageSync('user_id')).toBe(42);
-    for (const flag of ['refreshOrderPage', 'refreshPatientPage', 'refreshPageVisible'])
+    for (const flag of ['refreshOrderPage', 'refreshPatientPage', 'refreshPageVisible'] as const)
       expect(getStorageSync(flag)).toBe(true);
     expect(statEvent).toHaveBeenCalledWith(event);
     expect(navigateBack).toHaveBeenCalledTimes(1);
@@ -253,7 +253,7 @@ describe('logging in', () => {
   });
 
   it('unlocks the button after a refused login', async () => {
-    vi.mocked(loginIndex).mockResolvedValueOnce(answer(400) as any);
+    vi.mocked(loginIndex).mockResolvedValueOnce(answer(400));
     await openPage();
     await type('13812345678', '1234');
     await wrapper.get('[role="checkbox"]').trigger('click');
@@ -302,7 +302,7 @@ describe('the atomic-service channel', () => {
     [answer(200, { data: session }), true],
     [answer(400), false],
   ])('exchanges an authorization code (%j)', async (res, ok) => {
-    vi.mocked(getHWAccessToken).mockResolvedValue(res as any);
+    vi.mocked(getHWAccessToken).mockResolvedValue(res);
     await openPage({ authCode: 'abcdefgh123' });
     expect(getHWAccessToken).toHaveBeenCalledWith('abcdefgh123');
     expect(getStorageSync('token')).toBe(ok ? 'tok+en' : '');

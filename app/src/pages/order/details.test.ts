@@ -146,9 +146,10 @@ describe('description', () => {
     expect(control.exists()).toBe(fold);
     if (!fold) return;
     expect(control.text()).toBe('收起');
+    expect(control.attributes('aria-expanded')).toBe('true');
     await control.trigger('click');
     expect(control.text()).toBe('展开');
-    expect(wrapper.get('.detail__items').classes()).toContain('detail__items--folded');
+    expect(control.attributes('aria-expanded')).toBe('false');
   });
 
   it('heads only the supplements, each with its time, and leaves unknown kinds out', async () => {

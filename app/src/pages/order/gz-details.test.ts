@@ -17,7 +17,7 @@ import { navigateTo, reLaunch } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import RecordPage from './gz-details.vue';
-import { openPage } from './testing';
+import { openPage, vm } from './testing';
 
 const ok = (data: unknown) => ({ code: 200, msg: '', data }) as never;
 const booking = (over: object = {}) => ({
@@ -112,7 +112,7 @@ describe('the record', () => {
   it('a cancellation turns the record into cancelled without a reload', async () => {
     await open(booking());
     vi.mocked(cancelGzOrder).mockResolvedValue(ok(null));
-    (wrapper.vm as any).confirmCancel('改期');
+    vm(wrapper, RecordPage).confirmCancel('改期');
     await flushPromises();
     expect(cancelGzOrder).toHaveBeenCalledWith('H123', '改期', expect.anything());
     expect(showToast).toHaveBeenCalledWith({ title: '取消成功', icon: 'success' });
@@ -124,7 +124,7 @@ describe('the record', () => {
   it('a refused cancellation keeps the state', async () => {
     await open(booking());
     vi.mocked(cancelGzOrder).mockResolvedValue({ code: 400, msg: '已超过取消时间' } as never);
-    (wrapper.vm as any).confirmCancel('改期');
+    vm(wrapper, RecordPage).confirmCancel('改期');
     await flushPromises();
     expect(state()).toBe('待支付');
   });

@@ -9,8 +9,8 @@ vi.mock('@/common/api/direct', () => ({
 }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
-vi.mock('@/platform/stats', async (orig) => ({
-  ...(await orig<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (orig) => ({
+  ...(await orig<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
@@ -19,7 +19,7 @@ import { createCard, getGzRule, getPatList, preRegOrder } from '@/common/api/dir
 import PatientCardDialog from '@/components/modal/patient-card-dialog';
 import type { PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import MakePage from './gz-make.vue';

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { authcode } from '@velmora/shared';
+import { authcode, type Envelope } from '@velmora/shared';
 
 vi.mock('@/common/api/order', async (original) => ({
   ...(await original<typeof import('@/common/api/order')>()),
@@ -18,8 +18,8 @@ vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 vi.mock('@/platform/location', () => ({ openLocation: vi.fn() }));
 vi.mock('@/platform/clipboard', () => ({ setClipboardData: vi.fn() }));
-vi.mock('@/platform/stats', async (original) => ({
-  ...(await original<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (original) => ({
+  ...(await original<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
@@ -32,13 +32,14 @@ import { openLocation } from '@/platform/location';
 import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import MakePage from './make.vue';
+import { vm } from './testing';
 
 const api = vi.mocked(orderApi);
-const ok = (data: unknown) => ({ code: 200, msg: '', data }) as any;
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
 
 const preview = {
   doc_name: '林知远',
@@ -144,7 +145,7 @@ describe('loading', () => {
     expect(api.getPatientInfoList).toHaveBeenCalledTimes(1);
     expect(api.getDoctorPullTimes).toHaveBeenCalledWith('1');
     expect(wrapper.text()).toContain('2026-12-26 夜间');
-    const s = (wrapper.vm as any).state;
+    const s = vm(wrapper, MakePage).state;
     expect(s.patientInfoShowIndex).toBe(1);
     expect(s.doctorPullTimesIndex).toBe(1);
     // Nothing is filled in before the user picks a patient.
@@ -165,7 +166,7 @@ describe('loading', () => {
   });
 
   it('does not ask for patients after a failing preview, and leaves the card empty', async () => {
-    api.getOrderPreviewInfo.mockResolvedValue({ code: 400, msg: 'x' } as any);
+    api.getOrderPreviewInfo.mockResolvedValue({ code: 400, msg: 'x' });
     await openPage();
     expect(api.getPatientInfoList).not.toHaveBeenCalled();
     expect(wrapper.get('button[aria-label="选择就诊人"]').attributes('disabled')).toBeDefined();
@@ -263,11 +264,14 @@ describe('submitting', () => {
   });
 
   it('keeps the form and frees the button after a refused order', async () => {
-    api.doOrder.mockResolvedValue({ code: 400, msg: '号源已约满' } as any);
+    api.doOrder.mockResolvedValue({ code: 400, msg: '号源已约满' });
     await openPage();
     await pick('选择就诊人', '林晓');
     await submit();
-    expect((wrapper.vm as any).state.userData).toMatchObject({ patient_name: '林晓', mobile: '13800138000' });
+    expect(vm(wrapper, MakePage).state.userData).toMatchObject({
+      patient_name: '林晓',
+      mobile: '13800138000',
+    });
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
     expect(navigateTo).not.toHaveBeenCalled();
     expect(oppoActiveData).not.toHaveBeenCalled();

@@ -2,7 +2,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { authcode } from '@velmora/shared';
+import { authcode, type Envelope } from '@velmora/shared';
 
 vi.mock('@/common/api/video', async (original) => ({
   ...(await original<typeof import('@/common/api/video')>()),
@@ -14,8 +14,8 @@ vi.mock('@/common/api/video', async (original) => ({
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
-vi.mock('@/platform/stats', async (original) => ({
-  ...(await original<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (original) => ({
+  ...(await original<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
@@ -24,14 +24,14 @@ import { config } from '@/common/index';
 import { postToHost } from '@/platform/bridge';
 import type { PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
-import { openPage } from './testing';
+import { openPage, vm } from './testing';
 import NoMakePage from './no-make.vue';
 
 const api = vi.mocked(videoApi);
-const ok = (data: unknown) => ({ code: 200, msg: '', data }) as any;
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
 
 const preview = { doc_name: '林知远', hos_name: '一院', fac_name: '心内科', fee: 30, hid: 1, fid: 4 };
 const patients = [
@@ -50,7 +50,7 @@ async function open(query: Record<string, string> = QUERY) {
   ({ wrapper, ctx } = openPage(NoMakePage, query));
   await flushPromises();
 }
-const state = () => (wrapper.vm as any).state;
+const state = () => vm(wrapper, NoMakePage).state;
 async function pick(label: string, row: string) {
   await wrapper.get(`button[aria-label="${label}"]`).trigger('click');
   [...document.querySelectorAll<HTMLElement>('[role="option"]')]
@@ -172,7 +172,7 @@ describe('submission', () => {
   });
 
   it('keeps the form after a refusal and frees the button', async () => {
-    api.doVideoOrder.mockResolvedValue({ code: 400, msg: '号源已约满' } as any);
+    api.doVideoOrder.mockResolvedValue({ code: 400, msg: '号源已约满' });
     await fill();
     await submit();
     expect(state().submitVisible).toBe(false);

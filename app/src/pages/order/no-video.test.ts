@@ -13,11 +13,12 @@ import * as videoApi from '@/common/api/video';
 import { postToHost } from '@/platform/bridge';
 import { navigateTo } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import type { Envelope } from '@velmora/shared';
 import { openPage } from './testing';
 import NoVideoPage from './no-video.vue';
 
 const api = vi.mocked(videoApi);
-const ok = (data: unknown = null) => ({ code: 200, msg: '', data }) as any;
+const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
 const QUERY = { doc_hos_id: '2', doc_id: '1', from_department: '5' };
 const TARGET = './no-make?doc_hos_id=2&doc_id=1&from_department=5&is_remote=1';
 
@@ -42,7 +43,7 @@ beforeEach(() => {
       three: ['请保持网络畅通'],
     }),
   );
-  api.getStatus.mockResolvedValue(ok());
+  api.getStatus.mockResolvedValue(ok(null));
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -86,7 +87,7 @@ describe('the button', () => {
 
   it('stays on the notice when the server refuses the booking right', async () => {
     setStorageSync('token', 'tok');
-    api.getStatus.mockResolvedValue({ code: 400, msg: '本月预约次数已达上限' } as any);
+    api.getStatus.mockResolvedValue({ code: 400, msg: '本月预约次数已达上限' });
     await open();
     await tapButton();
     expect(navigateTo).not.toHaveBeenCalled();

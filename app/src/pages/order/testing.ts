@@ -1,5 +1,5 @@
 // Mounting a page inside its own page context, as the page host runs it.
-import { mount } from '@vue/test-utils';
+import { mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { PAGE_CONTEXT, PageContext, type Query } from '@/platform/page-events';
 
@@ -12,4 +12,12 @@ export function openPage(page: Component, query: Query = {}, stubs: Record<strin
   ctx.setActive(true);
   ctx.mount();
   return { wrapper, ctx };
+}
+
+/**
+ * The page's instance on a wrapper typed for any component, as the page declares it: `state` and the
+ * handlers it exposes. The page is passed only for its type.
+ */
+export function vm<P extends abstract new (...args: never) => object>(wrapper: VueWrapper, _page: P) {
+  return wrapper.vm as unknown as InstanceType<P>;
 }

@@ -12,7 +12,10 @@ import { explainThenLocate, useHospitalLocation } from './hospital-location';
 const timers = { setTimeout: (fn: () => void) => (fn(), () => {}) };
 const stored = () =>
   Object.fromEntries(
-    ['locationStatus', 'locationDescription', 'latitude', 'longitude'].map((k) => [k, getStorageSync(k)]),
+    (['locationStatus', 'locationDescription', 'latitude', 'longitude'] as const).map((k) => [
+      k,
+      getStorageSync(k),
+    ]),
   );
 
 function start(clientOs = 'android') {

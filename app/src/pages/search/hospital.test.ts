@@ -43,7 +43,7 @@ beforeEach(() => {
   vi.clearAllMocks();
   clearStorageSync();
   globals.client = false;
-  vi.mocked(getHospitalList).mockResolvedValue(hospitals([1, 2]) as any);
+  vi.mocked(getHospitalList).mockResolvedValue(hospitals([1, 2]));
 });
 afterEach(() => wrapper?.unmount());
 
@@ -51,12 +51,12 @@ describe('the hospital search', () => {
   it('browses nearest first, appends the next page and keeps the list when a page is refused', async () => {
     await openPage();
     expect(sent()).toEqual([{ page: 1, dep_id: '', sort: 3, keyword: '' }]);
-    vi.mocked(getHospitalList).mockResolvedValueOnce(hospitals([3]) as any);
+    vi.mocked(getHospitalList).mockResolvedValueOnce(hospitals([3]));
     wrapper.findComponent(LoadRefresh).vm.$emit('loadMore');
     await flushPromises();
     expect(names()).toEqual(['医院1', '医院2', '医院3']);
 
-    vi.mocked(getHospitalList).mockResolvedValueOnce({ code: 500, msg: '服务繁忙' } as any);
+    vi.mocked(getHospitalList).mockResolvedValueOnce({ code: 500, msg: '服务繁忙' });
     wrapper.findComponent(LoadRefresh).vm.$emit('loadMore');
     await flushPromises();
     expect(names()).toEqual(['医院1', '医院2', '医院3']);
@@ -81,11 +81,11 @@ describe('the hospital search', () => {
   });
 
   it('search mode sorts by distance, and an older answer that arrives last is not shown', async () => {
-    let first!: (v: unknown) => void;
-    vi.mocked(getHospitalList).mockReturnValueOnce(new Promise((r) => (first = r)) as any);
+    let first!: (v: Awaited<ReturnType<typeof getHospitalList>>) => void;
+    vi.mocked(getHospitalList).mockReturnValueOnce(new Promise((r) => (first = r)));
     await openPage({ pageType: 'search' });
     expect(wrapper.findComponent(FilterPanel).exists()).toBe(false);
-    vi.mocked(getHospitalList).mockResolvedValueOnce({ ...hospitals([9], 1) } as any);
+    vi.mocked(getHospitalList).mockResolvedValueOnce({ ...hospitals([9], 1) });
     wrapper.findComponent(NavSearch).vm.$emit('searchConfirm', '口腔');
     await flushPromises();
     expect(sent().at(-1)).toEqual({ page: 1, dep_id: '', sort: 3, keyword: '口腔' });
@@ -98,7 +98,7 @@ describe('the hospital search', () => {
     ['nothing found in search mode', 'search', '换个搜索词试试~'],
     ['nothing found while browsing', '', '换个科室试试~'],
   ])('%s', async (_name, pageType, hint) => {
-    vi.mocked(getHospitalList).mockResolvedValue(hospitals([], 0) as any);
+    vi.mocked(getHospitalList).mockResolvedValue(hospitals([], 0));
     await openPage(pageType ? { pageType } : {});
     expect(wrapper.text()).toContain('咦~没有找到您想要的医院');
     expect(wrapper.text()).toContain(hint);

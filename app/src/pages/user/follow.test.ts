@@ -55,8 +55,8 @@ async function unfollowRow(index: number) {
 beforeEach(() => {
   vi.clearAllMocks();
   globals.client = false;
-  vi.mocked(getMyFollow).mockResolvedValue(answer(doctors([1, 2, 3, 4])) as any);
-  vi.mocked(setFollow).mockResolvedValue({ code: 200, msg: '取消成功' } as any);
+  vi.mocked(getMyFollow).mockResolvedValue(answer(doctors([1, 2, 3, 4])));
+  vi.mocked(setFollow).mockResolvedValue({ code: 200, msg: '取消成功' });
 });
 afterEach(() => wrapper?.unmount());
 
@@ -72,7 +72,7 @@ describe('the follows page', () => {
   });
 
   it('a refused unfollow leaves the row in place', async () => {
-    vi.mocked(setFollow).mockResolvedValue({ code: 500, msg: '服务繁忙' } as any);
+    vi.mocked(setFollow).mockResolvedValue({ code: 500, msg: '服务繁忙' });
     await openPage();
     await unfollowRow(0);
     expect(rowNames()).toEqual(['医生1', '医生2', '医生3', '医生4']);
@@ -81,8 +81,8 @@ describe('the follows page', () => {
 
   it('the hospitals tab asks for type 1 with placeholders until its answer, every time it is tapped', async () => {
     await openPage();
-    let release!: (v: unknown) => void;
-    vi.mocked(getMyFollow).mockReturnValueOnce(new Promise((r) => (release = r)) as any);
+    let release!: (v: Awaited<ReturnType<typeof getMyFollow>>) => void;
+    vi.mocked(getMyFollow).mockReturnValueOnce(new Promise((r) => (release = r)));
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     expect(asked().at(-1)).toEqual([1, 1]);
     expect(wrapper.find('[aria-busy="true"]').exists()).toBe(true);
@@ -90,7 +90,7 @@ describe('the follows page', () => {
     await flushPromises();
     expect(rowNames()).toEqual(['医院7']);
 
-    vi.mocked(getMyFollow).mockResolvedValueOnce(answer([]) as any);
+    vi.mocked(getMyFollow).mockResolvedValueOnce(answer([]));
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
     expect(asked().at(-1)).toEqual([1, 1]);
@@ -98,11 +98,11 @@ describe('the follows page', () => {
   });
 
   it('a hospital row opens the hospital page; coming back after a second page shows page 1 again', async () => {
-    vi.mocked(getMyFollow).mockResolvedValue(answer(hospitals([7, 8]), 2) as any);
+    vi.mocked(getMyFollow).mockResolvedValue(answer(hospitals([7, 8]), 2));
     await openPage();
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     await flushPromises();
-    vi.mocked(getMyFollow).mockResolvedValueOnce(answer(hospitals([9]), 2) as any);
+    vi.mocked(getMyFollow).mockResolvedValueOnce(answer(hospitals([9]), 2));
     wrapper.findComponent(LoadRefresh).vm.$emit('loadMore');
     await flushPromises();
     expect(asked().at(-1)).toEqual([2, 1]);

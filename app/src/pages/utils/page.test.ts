@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn(), navigateBack: vi.fn() }));
-vi.mock('@/platform/stats', async (original) => ({
-  ...(await original<typeof import('@/platform/stats')>()),
+vi.mock('@/common/stats', async (original) => ({
+  ...(await original<typeof import('@/common/stats')>()),
   statEvent: vi.fn(),
 }));
 
 import { config } from '@/common/index';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateTo, reLaunch } from '@/platform/router';
-import { statEvent } from '@/platform/stats';
+import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import WebPage from './page.vue';
 

@@ -21,7 +21,7 @@ function mountLogged(props: Record<string, unknown> = {}) {
 }
 
 const actionButtons = (w: ReturnType<typeof mount>) => w.findAll('.check__button').map((b) => b.text());
-const shown = (w: ReturnType<typeof mount>) => w.get('.modal-mask').classes().includes('modal-mask--show');
+const shown = (w: ReturnType<typeof mount>) => w.get('.modal-mask').attributes('aria-hidden') !== 'true';
 
 describe('login-required-dialog', () => {
   it.each([
@@ -74,7 +74,7 @@ describe('login-required-dialog', () => {
     ],
   ])('a backdrop-kind cancel with prevent %s gives %j', async (prevent, events) => {
     const { wrapper, log } = mountLogged({ prevent });
-    (wrapper.vm as any).cancel({ from: 'mask', mask: true });
+    wrapper.vm.cancel({ from: 'mask', mask: true });
     await wrapper.vm.$nextTick();
     expect(log).toEqual(events);
     expect(shown(wrapper)).toBe(events.length === 0);

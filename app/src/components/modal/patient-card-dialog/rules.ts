@@ -1,5 +1,5 @@
 // The card dialog's rules, apart from its drawing.
-import type { RecordRule } from './types';
+import type { RecordRule } from '@velmora/shared';
 
 export const REGION_PLACEHOLDER = '请选择所在地区';
 

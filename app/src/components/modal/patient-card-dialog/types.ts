@@ -1,14 +1,6 @@
-/** The hospital's card rule, as the direct booking form hands it over. */
-export interface RecordRule {
-  hospitalName?: string;
-  /** 1 the hospital creates cards online; 0 it does not. */
-  isHasOnlineFiling?: number | string;
-  onlineFilingTip?: string;
-  /** 2 the card needs the patient's address. */
-  isNeedAddress?: number | string;
-  /** The department, for looking at other hospitals' doctors. */
-  deptName?: string;
-}
+import type { RecordRule } from '@velmora/shared';
+
+export type { RecordRule };
 
 export interface PatientCardDialogProps {
   /** Shown. */

@@ -45,7 +45,7 @@ describe('TipsDialog', () => {
     await wrapper.get(target).trigger('click');
     expect(log).toEqual([['input', false], ['showTabBar']]);
     expect(getStorageSync('tipsVisible')).toBe(stored);
-    expect(wrapper.get('.modal-mask').classes()).not.toContain('modal-mask--show');
+    expect(wrapper.get('.modal-mask').attributes('aria-hidden')).toBe('true');
   });
 
   it('a tap inside the box does not close it', async () => {

@@ -199,7 +199,8 @@ describe('UpdateDialog', () => {
 
   it('follows value', async () => {
     const { wrapper } = mountPrompt({ upgrade: 1 });
+    expect(wrapper.get('.modal-mask').attributes('aria-hidden')).toBeUndefined();
     await wrapper.setProps({ value: false });
-    expect(wrapper.get('.modal-mask').classes()).not.toContain('modal-mask--show');
+    expect(wrapper.get('.modal-mask').attributes('aria-hidden')).toBe('true');
   });
 });

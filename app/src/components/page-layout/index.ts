@@ -1,0 +1,5 @@
+import PageLayout from './PageLayout.vue';
+
+export { PageLayout };
+export default PageLayout;
+export type * from './types';

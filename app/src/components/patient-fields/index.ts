@@ -1,0 +1,5 @@
+import PatientFields from './PatientFields.vue';
+
+export { PatientFields };
+export default PatientFields;
+export type * from './types';

@@ -1,0 +1,4 @@
+import PickerSheet from './PickerSheet.vue';
+
+export { PickerSheet };
+export default PickerSheet;

@@ -1,0 +1,5 @@
+import RecordFooter from './RecordFooter.vue';
+
+export { RecordFooter };
+export default RecordFooter;
+export type * from './types';
