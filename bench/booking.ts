@@ -15,6 +15,7 @@ export function idCardFor(n: number): string {
   return body + '10X98765432'[sum % 11];
 }
 const PATIENT_MOBILE = '13912345678';
+const DAY_MS = 86_400_000;
 
 export interface BookingFigures {
   clients: number;
@@ -38,9 +39,16 @@ interface Slot {
   left: number;
 }
 
-async function json(url: string, init?: RequestInit): Promise<any> {
+/** The envelope every answer of the server comes in. */
+interface Answer<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function json<T = unknown>(url: string, init?: RequestInit): Promise<Answer<T>> {
   const r = await fetch(url, init);
-  return r.json();
+  return (await r.json()) as Answer<T>;
 }
 
 async function login(base: string, mobile: string): Promise<{ token: string; userId: number }> {
@@ -52,9 +60,11 @@ async function login(base: string, mobile: string): Promise<{ token: string; use
   });
   const sent = await json(`${base}/sms/send?${q}`);
   if (sent.code !== 200) throw new Error(`SMS refused for ${mobile}: ${sent.msg}`);
-  const outbox = await json(`${base}/dev/sms/outbox?mobile=${mobile}`);
-  const code = outbox.data.at(-1).code;
-  const answer = await json(`${base}/api/login/Index?mobile=${mobile}&code=${code}`);
+  const outbox = await json<{ code: string }[]>(`${base}/dev/sms/outbox?mobile=${mobile}`);
+  const code = outbox.data.at(-1)!.code;
+  const answer = await json<{ token: string; user_id: number | string }>(
+    `${base}/api/login/Index?mobile=${mobile}&code=${code}`,
+  );
   if (answer.code !== 200) throw new Error(`login refused for ${mobile}: ${answer.msg}`);
   return { token: answer.data.token, userId: Number(answer.data.user_id) };
 }
@@ -70,7 +80,7 @@ export async function measureBooking(
   opts: { clients: number; numbers: number; maxSeconds: number },
 ): Promise<BookingFigures> {
   const file = new SQLite(path.join(dataDir, 'velmora.sqlite'), { readonly: true });
-  const tomorrow = new Date(Date.now() + 86_400_000);
+  const tomorrow = new Date(Date.now() + DAY_MS);
   const from = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
   const candidates = file
     .prepare(

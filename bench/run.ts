@@ -18,6 +18,24 @@ const KIB = 1024;
 const SECONDS = Number(process.env.BENCH_SECONDS || 10);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 
+/** autocannon's load: connections, and requests in flight on each for the throughput run. */
+const CONNECTIONS = 100;
+const PIPELINING = 10;
+/** The booking run: logged-in clients, free numbers walked, and its longest duration. */
+const BOOKING = { clients: 50, numbers: 3000, maxSeconds: 30 };
+
+/** What each figure must reach, as bench/README.md lists them. */
+const BUDGET = {
+  homeJs: 60 * KIB,
+  homeCss: 20 * KIB,
+  lcpRatio: 1.6,
+  tbtMs: 100,
+  cls: 0.05,
+  listToBareRoute: 0.5,
+  p99Ms: 50,
+  oversold: 0,
+};
+
 interface Budget {
   name: string;
   value: number;
@@ -89,8 +107,8 @@ async function main(): Promise<void> {
   if (picked.includes('weight')) {
     const w = pageWeight(dist);
     results.weight = w;
-    budget('home JS (brotli bytes)', w.homeJs, 60 * KIB, 'le');
-    budget('home CSS (brotli bytes)', w.homeCss, 20 * KIB, 'le');
+    budget('home JS (brotli bytes)', w.homeJs, BUDGET.homeJs, 'le');
+    budget('home CSS (brotli bytes)', w.homeCss, BUDGET.homeCss, 'le');
     console.log('\npage weight (brotli):');
     console.log(
       `  home before first draw: JS ${kib(w.homeJs)}, CSS ${kib(w.homeCss)} (${w.homeFiles.length} files)`,
@@ -135,9 +153,9 @@ async function main(): Promise<void> {
           ['static floor', m.floor.fcp, m.floor.lcp, m.floor.tbt, m.floor.cls],
           ['home/floor', ratios.fcp, ratios.lcp, ratios.tbt, ratios.cls],
         ]);
-        budget('LCP ratio home/floor', ratios.lcp, 1.6, 'le');
-        budget('home TBT (ms)', m.home.tbt, 100, 'le');
-        budget('home CLS', m.home.cls, 0.05, 'le');
+        budget('LCP ratio home/floor', ratios.lcp, BUDGET.lcpRatio, 'le');
+        budget('home TBT (ms)', m.home.tbt, BUDGET.tbtMs, 'le');
+        budget('home CLS', m.home.cls, BUDGET.cls, 'le');
       }
 
       if (picked.includes('server')) {
@@ -156,20 +174,24 @@ async function main(): Promise<void> {
           'doctor/getDoctorList': `${base}/doctor/getDoctorList?page=1&pageNum=10&${place}&dep_id=&deptName=&sort=1&${common}`,
           'doctor/getDoctorWorkTimes': `${base}/doctor/getDoctorWorkTimes?doc_hos_id=${docHosId}&token=&channel_token=&channel_appid=&hid=&dataType=`,
         };
+        const pipelined = { connections: CONNECTIONS, pipelining: PIPELINING, seconds: SECONDS };
+        const oneAtATime = { connections: CONNECTIONS, pipelining: 1, seconds: SECONDS };
         const bare = await startBareRoute();
         try {
-          console.log(`\nserver throughput (autocannon -c 100 -p 10, ${SECONDS} s after a warm-up) …`);
+          console.log(
+            `\nserver throughput (autocannon -c ${CONNECTIONS} -p ${PIPELINING}, ${SECONDS} s after a warm-up) …`,
+          );
           const figures: Record<string, LoadFigures> = {
-            bare: await measure(bare.url, { connections: 100, pipelining: 10, seconds: SECONDS }),
+            bare: await measure(bare.url, pipelined),
           };
           for (const [name, url] of Object.entries(urls)) {
-            figures[name] = await measure(url, { connections: 100, pipelining: 10, seconds: SECONDS });
+            figures[name] = await measure(url, pipelined);
           }
           const unpipelined: Record<string, LoadFigures> = {
-            bare: await measure(bare.url, { connections: 100, pipelining: 1, seconds: SECONDS }),
+            bare: await measure(bare.url, oneAtATime),
           };
           for (const [name, url] of Object.entries(urls)) {
-            unpipelined[name] = await measure(url, { connections: 100, pipelining: 1, seconds: SECONDS });
+            unpipelined[name] = await measure(url, oneAtATime);
           }
           const endpoints: Record<string, LoadFigures & { ratio: number }> = {};
           for (const name of Object.keys(urls))
@@ -198,8 +220,8 @@ async function main(): Promise<void> {
           ]);
           for (const name of Object.keys(urls)) {
             if (name !== 'doctor/getDoctorWorkTimes')
-              budget(`${name} / bare route`, endpoints[name].ratio, 0.5, 'ge');
-            budget(`${name} p99 at -c 100 -p 1 (ms)`, unpipelined[name].p99, 50, 'le');
+              budget(`${name} / bare route`, endpoints[name].ratio, BUDGET.listToBareRoute, 'ge');
+            budget(`${name} p99 at -c ${CONNECTIONS} -p 1 (ms)`, unpipelined[name].p99, BUDGET.p99Ms, 'le');
           }
         } finally {
           await bare.close();
@@ -207,12 +229,8 @@ async function main(): Promise<void> {
       }
 
       if (picked.includes('booking')) {
-        console.log('\nbooking writes (user_new/doOrder, 50 clients) …');
-        const b = await measureBooking(server.baseUrl, server.dataDir, {
-          clients: 50,
-          numbers: 3000,
-          maxSeconds: 30,
-        });
+        console.log(`\nbooking writes (user_new/doOrder, ${BOOKING.clients} clients) …`);
+        const b = await measureBooking(server.baseUrl, server.dataDir, BOOKING);
         results.booking = b;
         table([
           [
@@ -238,7 +256,7 @@ async function main(): Promise<void> {
             b.seconds,
           ],
         ]);
-        budget('oversold numbers', b.oversold, 0, 'le');
+        budget('oversold numbers', b.oversold, BUDGET.oversold, 'le');
       }
     } finally {
       await server.stop();

@@ -8,6 +8,11 @@ import path from 'node:path';
 
 export const repo = path.resolve(import.meta.dirname, '..');
 
+/** A fresh store is migrated and seeded before the server listens. */
+const START_LIMIT_MS = 90_000;
+const START_POLL_MS = 200;
+const STOP_GRACE_MS = 5000;
+
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const s = createServer();
@@ -49,7 +54,7 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
   );
   fs.closeSync(log);
   const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 90_000;
+  const deadline = Date.now() + START_LIMIT_MS;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`server exited early:\n${fs.readFileSync(logFile, 'utf8')}`);
     try {
@@ -62,7 +67,7 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
       child.kill('SIGKILL');
       throw new Error('server did not answer in time');
     }
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, START_POLL_MS));
   }
   return {
     baseUrl,
@@ -72,7 +77,7 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGTERM');
-        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        await Promise.race([exited, new Promise((r) => setTimeout(r, STOP_GRACE_MS))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,9 @@
 // Server throughput: autocannon runs as its own process, so the load generator never competes with
 // the bare route, which lives in this process and answers a fixed JSON envelope.
 import { spawn } from 'node:child_process';
-import path from 'node:path';
+import { createRequire } from 'node:module';
 import Fastify from 'fastify';
-import { freePort, repo } from './server.ts';
+import { freePort } from './server.ts';
 
 export interface LoadFigures {
   rps: number;
@@ -13,7 +13,12 @@ export interface LoadFigures {
   non2xx: number;
 }
 
-const AUTOCANNON = path.join(repo, 'node_modules/autocannon/autocannon.js');
+// autocannon's own command line, found the way this package resolves its dependencies.
+const AUTOCANNON = createRequire(import.meta.url).resolve('autocannon');
+const WARM_UP_SECONDS = 3;
+const WARM_UP_LIMIT_MS = 30_000;
+/** How much longer than its measuring time a run may take (start-up, the JSON report) before it is killed. */
+const RUN_SLACK_MS = 30_000;
 
 function runAutocannon(url: string, args: string[], timeoutMs: number): Promise<LoadFigures> {
   return new Promise((ok, fail) => {
@@ -50,8 +55,8 @@ export async function measure(
   opts: { connections: number; pipelining: number; seconds: number },
 ) {
   const common = ['-c', String(opts.connections), '-p', String(opts.pipelining)];
-  await runAutocannon(url, [...common, '-d', '3'], 30_000);
-  return runAutocannon(url, [...common, '-d', String(opts.seconds)], (opts.seconds + 30) * 1000);
+  await runAutocannon(url, [...common, '-d', String(WARM_UP_SECONDS)], WARM_UP_LIMIT_MS);
+  return runAutocannon(url, [...common, '-d', String(opts.seconds)], opts.seconds * 1000 + RUN_SLACK_MS);
 }
 
 /** The floor: a Fastify JSON route with nothing behind it, answering an envelope like ours. */

@@ -17,10 +17,12 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>;
 
 export const HOME_SOURCE = 'src/pages/index/index.vue';
+/** As the build's own compressed twins (app/build/precompress.ts). */
+const BROTLI_QUALITY = 11;
 
 export function brotliSize(bytes: Buffer | string): number {
   return zlib.brotliCompressSync(bytes, {
-    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 },
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY },
   }).length;
 }
 

@@ -1,25 +1,27 @@
 // `npm start`: build the app when its sources are newer than the last build, then run the server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { BUILD_INPUTS, BUILD_OUTPUT, SKIPPED_NAMES, needsBuild } from './app-build-state.mjs';
 
-function newest(dir) {
-  let t = 0;
-  for (const name of readdirSync(dir)) {
-    if (name === 'node_modules' || name === 'dist') continue;
-    const p = join(dir, name);
-    const s = statSync(p);
-    t = Math.max(t, s.isDirectory() ? newest(p) : s.mtimeMs);
+/** Every file under `path` (or `path` itself when it is a file), leaving out skipped names. */
+function* filesUnder(path) {
+  const s = statSync(path);
+  if (!s.isDirectory()) {
+    yield { path, mtimeMs: s.mtimeMs };
+    return;
   }
-  return t;
+  for (const name of readdirSync(path)) {
+    if (SKIPPED_NAMES.includes(name)) continue;
+    yield* filesUnder(`${path}/${name}`);
+  }
 }
 
-const built = 'app/dist/index.html';
-const stale =
-  !existsSync(built) ||
-  statSync(built).mtimeMs <
-    Math.max(newest('app/src'), newest('packages/shared/src'), statSync('app/index.html').mtimeMs);
-if (stale) {
+function* inputFiles() {
+  for (const input of BUILD_INPUTS) yield* filesUnder(input);
+}
+
+const builtAt = existsSync(BUILD_OUTPUT) ? statSync(BUILD_OUTPUT).mtimeMs : null;
+if (needsBuild({ builtAt, files: inputFiles() })) {
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
