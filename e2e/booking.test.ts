@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useJourney } from './harness';
+import type { PageAnswer, RecordRow, ScheduleDay } from '@velmora/shared';
+import { useJourney, type Answer, type HostWindow } from './harness';
 import { AppShell } from './pages/app.page';
 import { DoctorPage } from './pages/doctor.page';
 import { HospitalPage } from './pages/hospital.page';
@@ -24,8 +25,21 @@ const PICTURE = {
   ),
 };
 
+/** A day of the doctor's week as the journeys read it: the seed's days carry all three names. */
+type WorkDay = ScheduleDay & { name: string; week: string; date: string };
+
+/** The parts of an order's detail (user_new/getOrderDetail) the journeys check. */
+interface OrderDetail {
+  patient_name?: string;
+  descriptionList: { description?: string; otherData: { url: string }[] }[];
+  [field: string]: unknown;
+}
+
+/** The host's hand-over of a session, which the app installs on its window. */
+type TokenWindow = typeof window & { getTokenData(token: string): void };
+
 interface Slot {
-  day: { name: string; week: string; date: string };
+  day: WorkDay;
   key: 'am' | 'pm' | 'night';
   half: string;
 }
@@ -37,14 +51,14 @@ describe('booking an appointment with a doctor', () => {
   // Bookable half-days from tomorrow on (today's may already have begun), none the demo user holds.
   let slots: Slot[];
 
-  async function api<T = any>(path: string, token = demo.token): Promise<T> {
+  async function api<T>(path: string, token = demo.token): Promise<T> {
     const sep = path.includes('?') ? '&' : '?';
     return journey.server.getJson<T>(`/api/${path}${sep}token=${encodeURIComponent(token)}`);
   }
 
   /** The user's newest order for the slot, with its detail. */
   async function orderFor(slot: Slot, token: string) {
-    const list = await api<{ data: { dataList: any[] } }>('user_new/getMyOrder?page=1&pageNum=10', token);
+    const list = await api<Answer<PageAnswer<RecordRow>>>('user_new/getMyOrder?page=1&pageNum=10', token);
     const row = list.data.dataList.find(
       (o) =>
         o.doc_id === DOCTOR_ID &&
@@ -53,18 +67,18 @@ describe('booking an appointment with a doctor', () => {
         o.order_status === 1,
     );
     expect(row).toBeDefined();
-    const detail = await api(`user_new/getOrderDetail?order_id=${row.order_id}`, token);
+    const detail = await api<Answer<OrderDetail>>(`user_new/getOrderDetail?order_id=${row!.order_id}`, token);
     expect(detail).toMatchObject({ code: 200 });
     return detail.data;
   }
 
   beforeAll(async () => {
     demo = await logInByApi(journey.server, DEMO_MOBILE);
-    const week = await journey.server.getJson<{ data: any[] }>(
+    const week = await journey.server.getJson<Answer<WorkDay[]>>(
       `/api/doctor/getDoctorWorkTimes?doc_hos_id=${SITE}`,
     );
     const held = (
-      await api<{ data: { dataList: any[] } }>('user_new/getMyOrder?page=1&pageNum=10')
+      await api<Answer<PageAnswer<RecordRow>>>('user_new/getMyOrder?page=1&pageNum=10')
     ).data.dataList
       .filter((o) => o.order_status === 1)
       .map((o) => `${o.yy_time} ${o.yy_type}`);
@@ -128,10 +142,12 @@ describe('booking an appointment with a doctor', () => {
 
     // The booking was reported: the statistics event and the vivo "PAY" upload.
     await expect
-      .poll(async () => (await server.getJson<{ data: any[] }>('/dev/stats')).data.map((e) => e.name))
+      .poll(async () =>
+        (await server.getJson<{ data: { name: string }[] }>('/dev/stats')).data.map((e) => e.name),
+      )
       .toContain('orvin_regorder');
     await expect
-      .poll(async () => JSON.stringify((await server.getJson('/dev/attribution')).data))
+      .poll(async () => JSON.stringify((await server.getJson<{ data: unknown }>('/dev/attribution')).data))
       .toContain('PAY');
 
     await page.getByRole('button', { name: '回到首页' }).click();
@@ -179,8 +195,7 @@ describe('booking an appointment with a doctor', () => {
     await ctx.addInitScript((id) => {
       if (!localStorage.getItem('user_id')) localStorage.setItem('user_id', JSON.stringify(id));
     }, demo.user_id);
-    const messages = () =>
-      page.evaluate(() => (window as any).__hostMessages as { name: string; record: any }[]);
+    const messages = () => page.evaluate(() => (window as HostWindow).__hostMessages);
     await shell.open(`pages/doctor/details?doc_id=${DOCTOR_ID}`, 'client=iOS&cityId=1');
     const doctor = new DoctorPage(page);
     await doctor.isOpen(DOCTOR);
@@ -191,7 +206,7 @@ describe('booking an appointment with a doctor', () => {
     await expect.poll(messages).toEqual([{ name: 'JScallLogin', record: {} }]);
 
     // The host logs the user in and hands the token over.
-    await page.evaluate((t) => (window as any).getTokenData(t), demo.token);
+    await page.evaluate((t) => (window as TokenWindow).getTokenData(t), demo.token);
     await doctor.tapHalfDay(HOSPITAL, slot.day, slot.half);
     const target = `pages/order/make?doc_hos_id=${SITE}&doc_id=${DOCTOR_ID}&yy_time=${slot.day.date}&yy_type=${slot.key}&from_department=`;
     await expect
@@ -207,8 +222,7 @@ describe('booking an appointment with a doctor', () => {
     await form.isOpen(DOCTOR, `${slot.day.date} ${slot.half}`);
     await form.pickPatient('林国华');
     await form.submitOrder();
-    const sent = () =>
-      formPage.evaluate(() => (window as any).__hostMessages as { name: string; record: any }[]);
+    const sent = () => formPage.evaluate(() => (window as HostWindow).__hostMessages);
     await expect
       .poll(async () => (await sent()).at(-1))
       .toEqual({ name: 'JSCallNext', record: { url: 'pages/order/success', msg: '加载失败' } });
@@ -219,7 +233,7 @@ describe('booking an appointment with a doctor', () => {
     await new AppShell(resultPage, server.baseUrl).open('pages/order/success', 'client=iOS&cityId=1');
     await resultPage.getByRole('button', { name: '回到首页' }).click();
     await expect
-      .poll(async () => (await resultPage.evaluate(() => (window as any).__hostMessages)).at(-1))
+      .poll(async () => (await resultPage.evaluate(() => (window as HostWindow).__hostMessages)).at(-1))
       .toEqual({ name: 'JSCallPopSuccess', record: { type: 'home' } });
   });
 });

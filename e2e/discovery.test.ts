@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney, type Page } from './harness';
+import { useJourney, type HostWindow, type Page } from './harness';
 import { DepartmentSearchPage } from './pages/department-search.page';
 import { DoctorSearchPage } from './pages/doctor-search.page';
 import { DiseasePage, DiseaseSearchPage } from './pages/disease.page';
@@ -105,7 +105,7 @@ describe('finding doctors by department, disease and sort', () => {
     await departments.waitForGrid();
     await departments.department('眼科').click();
     await expect
-      .poll(() => page.evaluate(() => (window as any).__hostMessages))
+      .poll(() => page.evaluate(() => (window as HostWindow).__hostMessages))
       .toEqual([
         {
           name: 'JSCallNext',

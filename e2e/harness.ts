@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Envelope } from '@velmora/shared';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { AppShell } from './pages/app.page';
 import { useSession, type Session } from './session';
@@ -39,12 +40,27 @@ function freePort(): Promise<number> {
   });
 }
 
+/** An answer a journey reads back once it knows the request succeeded: the envelope with its `data`. */
+export type Answer<T> = Envelope<T> & { data: T };
+
+/** What the fake iOS bridge records of each message a page sends the host. */
+export interface HostMessage {
+  name: string;
+  record: unknown;
+}
+
+/** The window of a phone with the fake iOS bridge (see `phoneContext`). */
+export type HostWindow = typeof window & {
+  __hostMessages: HostMessage[];
+  webkit: { messageHandlers: Record<string, { postMessage(record: unknown): void }> };
+};
+
 export interface RunningServer {
   baseUrl: string;
   dataDir: string;
   stop(): Promise<void>;
   /** Reads a JSON answer from the server, e.g. the development SMS outbox. */
-  getJson<T = any>(path: string): Promise<T>;
+  getJson<T = unknown>(path: string): Promise<T>;
 }
 
 /** Starts the real server on a free port with a fresh database, and waits until it answers. */
@@ -127,10 +143,11 @@ export async function phoneContext(browser: Browser, opts: { host?: boolean } = 
   });
   if (opts.host) {
     await ctx.addInitScript(() => {
-      const sent: { name: string; record: unknown }[] = [];
-      (window as any).__hostMessages = sent;
+      const sent: HostMessage[] = [];
+      const host = window as HostWindow;
+      host.__hostMessages = sent;
       const names = ['JScallLogin', 'JSCallLogShow', 'JSCallNext', 'JSCallPopSuccess'];
-      (window as any).webkit = {
+      host.webkit = {
         messageHandlers: Object.fromEntries(
           names.map((name) => [name, { postMessage: (record: unknown) => sent.push({ name, record }) }]),
         ),

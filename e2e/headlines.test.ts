@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney } from './harness';
+import { useJourney, type HostWindow } from './harness';
 import { ArticlePage, HeadlinesPage } from './pages/headlines.page';
 
 describe('health headlines', () => {
@@ -38,7 +38,7 @@ describe('health headlines', () => {
     await headlines.articles().first().click();
     await expect
       .poll(() =>
-        page.evaluate(() => (window as any).__hostMessages.filter((m: any) => m.name === 'JSCallNext')),
+        page.evaluate(() => (window as HostWindow).__hostMessages.filter((m) => m.name === 'JSCallNext')),
       )
       .toEqual([
         {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney, type Journey, type Page } from './harness';
+import type { Headline, HotDepartment, PageAnswer } from '@velmora/shared';
+import { useJourney, type Answer, type Journey, type Page } from './harness';
 import type { AppShell } from './pages/app.page';
 import { HomePage } from './pages/home.page';
+
+/** The window of a phone started without a network, until the test gives it one. */
+type OfflineWindow = typeof window & { __offline: boolean };
 
 async function openHome(journey: Journey): Promise<{ page: Page; shell: AppShell; home: HomePage }> {
   const { ctx, page, shell } = await journey.phone();
@@ -18,14 +22,14 @@ describe('the home page', () => {
   it('shows the seeded banners, headlines and hot departments', async () => {
     const { page, home } = await openHome(journey);
     expect(await home.bannerTitles()).toEqual(['专家号源每日更新', '春季健康讲堂', '健康头条', '就医指南']);
-    const news = await page.evaluate(async () =>
+    const news: Answer<PageAnswer<Headline>> = await page.evaluate(async () =>
       (await fetch('/api/news/getNewsList?page=1&pageNum=10')).json(),
     );
-    expect(await home.headlines().allTextContents()).toEqual(news.data.dataList.map((n: any) => n.title));
-    const hot = await page.evaluate(async () =>
+    expect(await home.headlines().allTextContents()).toEqual(news.data.dataList.map((n) => n.title));
+    const hot: Answer<HotDepartment[]> = await page.evaluate(async () =>
       (await fetch('/api/department/getIndexDepartmentList')).json(),
     );
-    expect(await home.departments().allTextContents()).toEqual(hot.data.map((d: any) => d.name));
+    expect(await home.departments().allTextContents()).toEqual(hot.data.map((d) => d.name));
   });
 
   it('opens the pages behind its entries, search header, departments and ticker', async () => {
@@ -84,8 +88,10 @@ describe('the home page', () => {
     const { ctx, page } = await journey.phone();
     // The phone starts without a network: the system reports none and no request gets through.
     await ctx.addInitScript(() => {
-      (window as any).__offline = true;
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => !(window as any).__offline });
+      (window as OfflineWindow).__offline = true;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        get: () => !(window as OfflineWindow).__offline,
+      });
     });
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -100,7 +106,7 @@ describe('the home page', () => {
     await expect.poll(() => home.root.locator('.home__dept--frame').count()).toBe(8);
 
     await page.unroute('**/api/**');
-    await page.evaluate(() => ((window as any).__offline = false));
+    await page.evaluate(() => ((window as OfflineWindow).__offline = false));
     await home.waitForLists();
     expect(await home.bannerTitles()).toHaveLength(4);
     expect(asked).toHaveLength(6);

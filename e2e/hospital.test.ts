@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney, type Phone } from './harness';
+import type { Envelope, PageAnswer } from '@velmora/shared';
+import { useJourney, type Answer, type Phone } from './harness';
 import { HospitalSearchPage } from './pages/hospital-search.page';
 import { HospitalPage } from './pages/hospital.page';
 import { FollowPage } from './pages/follow.page';
@@ -32,10 +33,10 @@ describe('the hospital road', () => {
 
   const followed = async (token: string, type: 1 | 2) =>
     (
-      await journey.server.getJson(
+      await journey.server.getJson<Answer<PageAnswer<Record<string, unknown>>>>(
         `/api/user_new/getMyFollow?token=${encodeURIComponent(token)}&type=${type}&page=1`,
       )
-    ).data.dataList as Record<string, unknown>[];
+    ).data.dataList;
 
   it('browses the hospitals near the user, pages to the end, then filters by a department and sorts by grade', async () => {
     const { ctx, page } = await phone({ located: true });
@@ -134,7 +135,7 @@ describe('the hospital road', () => {
   it('lists the followed doctor and hospital and unfollows both by swiping their rows', async () => {
     const { page, token } = await loggedInPhone();
     const follow = (type: 1 | 2, id: number) =>
-      journey.server.getJson(
+      journey.server.getJson<Envelope>(
         `/api/user_new/setFollow?token=${encodeURIComponent(token)}&type=${type}&follow_id=${id}`,
       );
     expect((await follow(2, 1)).code).toBe(200);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useJourney, type Page } from './harness';
+import { useJourney, type HostWindow, type Page } from './harness';
 import type { AppShell } from './pages/app.page';
 import { drawPng } from './pages/feedback.page';
 import { EvaluatePage, RecordPage, RecordsTab } from './pages/records.page';
@@ -122,7 +122,7 @@ describe('registration records of the demo user', () => {
       .getByRole('button', { name: /查看详情$/ })
       .click();
     await expect
-      .poll(() => hostPage.evaluate(() => (window as any).__hostMessages))
+      .poll(() => hostPage.evaluate(() => (window as HostWindow).__hostMessages))
       .toEqual([
         {
           name: 'JSCallNext',

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { RunningServer } from './harness';
+import type { Envelope } from '@velmora/shared';
+import type { Answer, RunningServer } from './harness';
 
 // The development suffix the app and the SMS stand-in share; the server started here inherits the environment.
 const SMS_SIGN_SUFFIX = process.env.SMS_SIGN_SUFFIX ?? 'dev-sms-suffix-001';
@@ -41,12 +42,12 @@ export async function logInByApi(server: RunningServer, mobile: string): Promise
     verify_time: String(Date.now()),
     verify_appid: '9',
   });
-  const sent = await server.getJson(`/sms/send?${sms}`);
+  const sent = await server.getJson<Envelope>(`/sms/send?${sms}`);
   if (sent.code !== 200) throw new Error(`SMS refused: ${sent.msg}`);
   const code = await newestCode(server, mobile, before);
-  const login = await server.getJson(`/api/login/Index?mobile=${mobile}&code=${code}`);
+  const login = await server.getJson<Answer<Session>>(`/api/login/Index?mobile=${mobile}&code=${code}`);
   if (login.code !== 200) throw new Error(`login refused: ${login.msg}`);
-  return login.data as Session;
+  return login.data;
 }
 
 /** Every tab of the context starts with this session stored, as after a login; a log-out in the tab holds. */

@@ -6,6 +6,9 @@ import { WebPage } from './pages/webpage.page';
 const ASK_FOR_LOGIN = `document.addEventListener('click', () =>
   parent.postMessage([{ action: 'loginAction', url: '/pages/login/index' }], '*'));`;
 
+/** The app window with the origins of the messages it received. */
+type SeenWindow = typeof window & { __messagesSeen: string[] };
+
 describe('the web page', () => {
   const journey = useJourney();
 
@@ -16,7 +19,7 @@ describe('the web page', () => {
     await ctx.addInitScript(() => {
       if (window.top !== window) return;
       const seen: string[] = [];
-      (window as any).__messagesSeen = seen;
+      (window as SeenWindow).__messagesSeen = seen;
       window.addEventListener('message', (e) => seen.push(e.origin), true);
     });
     await shell.open();
@@ -63,7 +66,7 @@ describe('the web page', () => {
     await framed.locator('#where').dispatchEvent('click');
     // The app window has received the message (its own listener ran in the same dispatch)…
     await expect
-      .poll(() => shell.page.evaluate(() => (window as any).__messagesSeen as string[]))
+      .poll(() => shell.page.evaluate(() => (window as SeenWindow).__messagesSeen))
       .toContain(new URL(foreign).origin);
     // …and is still on the web page.
     expect(shell.page.url()).toContain('#/pages/utils/page');
