@@ -1,11 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
-import { isMobile } from './patients.js';
 
-const EMAIL = /^[A-Za-z0-9]+[-|._ A-Za-z0-9]+@([A-Za-z0-9]+(-[A-Za-z0-9]+)?\.)+[a-z]{2,}$/;
-
-/** A contact the support team can answer: an e-mail address or a mobile number. */
-export const isContact = (contact: string) => EMAIL.test(contact) || isMobile(contact);
+/** A contact the support team can answer: an e-mail address or a mobile number, as the app checks it. */
+export { isContact } from '@velmora/shared';
 
 export interface Feedback {
   userId: number | null;
