@@ -3,8 +3,22 @@
 /** The built page: its modification time is taken as the time of the build. */
 export const BUILD_OUTPUT = 'app/dist/index.html';
 
-/** What the build is made from, as paths from the repository root: folders and single files. */
-export const BUILD_INPUTS = ['app/src', 'packages/shared/src', 'app/index.html'];
+/**
+ * What the build is made from, as paths from the repository root: folders and single files. The build's
+ * own steps and settings count too: a changed step or `VITE_*` value makes another app. Inputs that are
+ * absent (most `.env` files) are simply not there to compare.
+ */
+export const BUILD_INPUTS = [
+  'app/src',
+  'packages/shared/src',
+  'app/index.html',
+  'app/vite.config.ts',
+  'app/build',
+  'app/.env',
+  'app/.env.local',
+  'app/.env.production',
+  'app/.env.production.local',
+];
 
 /** Names inside the input folders that are never sources (installed packages, build output). */
 export const SKIPPED_NAMES = ['node_modules', 'dist'];

@@ -39,16 +39,13 @@ describe('needsBuild', () => {
       false,
     ],
     ['a server source changed', BUILT, [{ path: 'server/src/main.ts', mtimeMs: AFTER }], false],
+    ['the Vite settings changed', BUILT, [{ path: 'app/vite.config.ts', mtimeMs: AFTER }], true],
+    ['a build step changed', BUILT, [{ path: 'app/build/precompress.ts', mtimeMs: AFTER }], true],
+    ['a build-time setting changed', BUILT, [{ path: 'app/.env.production', mtimeMs: AFTER }], true],
     [
-      'the Vite settings changed (not an input)',
+      'the settings example changed (never read)',
       BUILT,
-      [{ path: 'app/vite.config.ts', mtimeMs: AFTER }],
-      false,
-    ],
-    [
-      'a build step changed (not an input)',
-      BUILT,
-      [{ path: 'app/build/precompress.ts', mtimeMs: AFTER }],
+      [{ path: 'app/.env.example', mtimeMs: AFTER }],
       false,
     ],
     [

@@ -5,6 +5,7 @@ import { BUILD_INPUTS, BUILD_OUTPUT, SKIPPED_NAMES, needsBuild } from './app-bui
 
 /** Every file under `path` (or `path` itself when it is a file), leaving out skipped names. */
 function* filesUnder(path) {
+  if (!existsSync(path)) return;
   const s = statSync(path);
   if (!s.isDirectory()) {
     yield { path, mtimeMs: s.mtimeMs };
