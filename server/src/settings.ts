@@ -25,13 +25,16 @@ export const DEV_SECRETS = {
 
 export type SecretName = keyof typeof DEV_SECRETS;
 
+/** The two stores the server runs on. */
+export type Dialect = 'sqlite' | 'postgres';
+
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
   /** A postgres:// or postgresql:// URL, or null for the SQLite file under `dataDir`. */
   databaseUrl: string | null;
-  dialect: 'sqlite' | 'postgres';
+  dialect: Dialect;
   smsProvider: string;
   nodeEnv: string;
   /** The built app served at `/`. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { Settings } from '../settings.js';
+import type { Dialect, Settings } from '../settings.js';
 import type { Database } from './database.js';
 
 // int8 (counts, bigint columns) and numeric come back from pg as text; the store keeps
@@ -57,8 +57,7 @@ export function reusingStatements(file: SQLite.Database, max = 500): SQLite.Data
   return file;
 }
 
-/** The two stores the server runs on. */
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 export function dialectOf(db: Kysely<Database>): Dialect {
   const adapter = db.getExecutor().adapter;

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { dayKey } from '../services/calendar.js';
+import { DAY_MS, dayKey } from '../services/calendar.js';
 import type { Database } from '../db/database.js';
 import type { SeedStep } from './seed-kit.js';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../db/tables/booking.table.js';
@@ -69,7 +69,7 @@ export const seedAccounts: SeedStep = async (db, ctx) => {
   for (const [i, p] of PATIENTS.entries()) {
     await db
       .insertInto('patients')
-      .values({ ...p, user_id: userId, created_at: nowMs - (10 - i) * 86_400_000 })
+      .values({ ...p, user_id: userId, created_at: nowMs - (10 - i) * DAY_MS })
       .execute();
   }
 
@@ -79,7 +79,7 @@ export const seedAccounts: SeedStep = async (db, ctx) => {
   const cancelled = (await freeSlot(db, today, [pending.id])) ?? pending;
 
   // The finished visit was a week ago, at the pending visit's doctor.
-  const pastDate = dayKey(ctx.today.getTime() - 7 * 86_400_000);
+  const pastDate = dayKey(ctx.today.getTime() - 7 * DAY_MS);
   const past = await db
     .insertInto('schedules')
     .values({
@@ -153,7 +153,7 @@ export const seedAccounts: SeedStep = async (db, ctx) => {
   ];
   const ids: number[] = [];
   for (const o of orders) {
-    const created = nowMs - o.ago * 86_400_000;
+    const created = nowMs - o.ago * DAY_MS;
     const row = await db
       .insertInto('orders')
       .values({
@@ -190,7 +190,7 @@ export const seedAccounts: SeedStep = async (db, ctx) => {
         type: 1,
         description: '反复头痛一周，夜间加重',
         pictures: '[]',
-        created_at: nowMs - 86_400_000,
+        created_at: nowMs - DAY_MS,
       },
       {
         order_id: ids[0],
@@ -204,7 +204,7 @@ export const seedAccounts: SeedStep = async (db, ctx) => {
         type: 1,
         description: '复诊开药',
         pictures: '[]',
-        created_at: nowMs - 9 * 86_400_000,
+        created_at: nowMs - 9 * DAY_MS,
       },
     ])
     .execute();

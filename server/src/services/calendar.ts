@@ -6,6 +6,7 @@ import { HALF_DAY_NAMES, HALF_DAYS, type HalfDay, WEEKDAY_NAMES } from '@velmora
 export { HALF_DAY_NAMES, HALF_DAYS, type HalfDay };
 
 export const MINUTE_MS = 60_000;
+export const DAY_MS = 86_400_000;
 const SECOND_MS = 1000;
 
 export function halfFromName(name: string): HalfDay | undefined {

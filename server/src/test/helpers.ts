@@ -12,9 +12,9 @@ import type { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedIfEmpty } from '../seed/seed.js';
 import { createSession } from '../services/sessions.js';
-import { loadSettings, type Settings } from '../settings.js';
+import { type Dialect, loadSettings, type Settings } from '../settings.js';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type { Dialect };
 
 const PG_URL = process.env.PG_TEST_URL || '';
 
