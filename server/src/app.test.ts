@@ -58,6 +58,22 @@ describe('server faults and the built app', () => {
     await app.close();
   });
 
+  it.each([
+    ['GET', '/api/hospital/getDetail%E0%A4%A?hid=1'],
+    ['GET', '/media/avatar/%C0%AF.svg'],
+    ['POST', `/his/pay/${'x'.repeat(300)}/view`],
+  ])('answers an address it cannot read (%s %s) with the failure envelope', async (method, url) => {
+    const app = await build();
+    const res = await app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 400, msg: '请求地址无效', data: null });
+    await app.close();
+  });
+
   it.each(['/', '/pages/doctor/details', '/index.html'])('serves the app at %s', async (url) => {
     const app = await build();
     const res = await app.inject({ method: 'GET', url });

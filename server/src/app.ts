@@ -17,7 +17,9 @@ import { redactUrl } from './http/access-log.js';
 import { answerAtTheDoor, answeredFromCache } from './http/cached.js';
 import { registerAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
-import { registerErrorHandler } from './http/errors.js';
+import { answerFrameworkError, registerErrorHandler } from './http/errors.js';
+import { registerInputGuard } from './http/input-guard.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import type { RouteDeps } from './http/types.js';
 import dataRoutes from './routes/data.js';
 import departmentRoutes from './routes/department.js';
@@ -38,8 +40,10 @@ import ossRoutes from './routes/oss.js';
 import standInRoutes from './routes/stand-ins.js';
 import directRoutes from './routes/direct.js';
 import hisRoutes from './routes/his.js';
+import { configureRegionFrom } from './services/calendar.js';
 import { onChange } from './services/changes.js';
 import { homeShell } from './services/home-shell.js';
+import { startHousekeeping } from './services/housekeeping.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -62,7 +66,9 @@ export { redactUrl };
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
-  const answers = new AnswerCache(settings.answerCacheMs);
+  configureRegionFrom(settings);
+  // Count and clock as the cache's own defaults; the bytes as the settings say.
+  const answers = new AnswerCache(settings.answerCacheMs, undefined, undefined, settings.answerCacheMaxBytes);
   // Filled in once the instance exists: the server is made before it.
   let logHit: (req: http.IncomingMessage) => void = () => undefined;
   const app = Fastify({
@@ -79,11 +85,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Paths the app appends with their own leading "/" arrive as "/api//data/oppoEncrypt".
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: BODY_LIMIT_BYTES,
+    frameworkErrors: answerFrameworkError,
+    // The client's address is the peer's unless the peer is a proxy TRUST_PROXY names: only then does
+    // its X-Forwarded-For count, so a client cannot pick the address its limits are counted under.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Fastify's own request lines are off: the onResponse hook below writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   registerErrorHandler(app);
+  registerInputGuard(app);
+  const indexFile = path.join(settings.appDist, 'index.html');
+  const security = registerSecurityHeaders(app, settings, fs.existsSync(indexFile) ? indexFile : null);
 
   // The app sends every field it has, empty ones too ("dep_id=", "latitude="): an empty
   // field means "not given", so optional fields keep their defaults and typed fields stay typed.
@@ -119,6 +132,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const stopListening = onChange(db, (topic) => answers.invalidate(topic));
   app.addHook('onClose', async () => stopListening());
+  // Expired sessions, SMS codes and old counters are deleted on a timer of the process's own.
+  const housekeeping = startHousekeeping(db, settings.purgeIntervalMs, app.log);
+  app.addHook('onClose', () => housekeeping.stop());
   const deps: RouteDeps = { settings, db, answers };
   await app.register(
     async (api) => {
@@ -152,7 +168,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const startPage = async (request: FastifyRequest, reply: FastifyReply) => {
       const page = await shell.page(request.headers['accept-encoding']);
       if (page.encoding) reply.header('content-encoding', page.encoding);
-      return reply
+      return security
+        .appPage(reply)
         .type('text/html; charset=utf-8')
         .header('vary', 'accept-encoding')
         .header('cache-control', 'no-cache')
@@ -173,7 +190,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const pathOnly = request.url.split('?')[0];
     const isApi = API_PREFIXES.some((p) => pathOnly.startsWith(p));
     if (!isApi && hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      return security.appPage(reply).type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply.code(404).send(fail('接口不存在', 404));
   });

@@ -2,6 +2,7 @@ import { buildApp, redactUrl } from './app.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedIfEmpty } from './seed/seed.js';
+import { configureRegionFrom } from './services/calendar.js';
 import { loadSettings, SettingsError } from './settings.js';
 
 async function main(): Promise<void> {
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
 
   const db = createDb(settings);
   await migrateToLatest(db);
+  // The seed writes schedule dates on the region's calendar: set it before.
+  configureRegionFrom(settings);
   const seeded = await seedIfEmpty(db);
 
   const app = await buildApp({

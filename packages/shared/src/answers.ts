@@ -350,6 +350,14 @@ export interface OrderPreview {
   tips?: string;
   hid?: number | string;
   fid?: number | string;
+  /** 0 when the half-day the form was opened for can no longer be booked; `slot_msg` says why. */
+  slot_open?: number;
+  slot_msg?: string;
+  /** Until when ("yyyy-MM-dd HH:mm") a booking of that half-day can be cancelled; '' without one. */
+  cancel_until?: string;
+  /** Bookings and cancellations the user has left this month. */
+  orders_left?: number;
+  cancels_left?: number;
   [key: string]: unknown;
 }
 
@@ -393,6 +401,8 @@ export interface RecordRow {
   yy_time?: string;
   yy_type?: string;
   is_comment?: number;
+  /** 1 while the booking is pending but its visit has begun, so it can no longer be cancelled. */
+  cancel_closed?: number;
 }
 
 /** The evaluation already given for an order (user_new/getIsComments). */
@@ -486,6 +496,14 @@ export interface SessionData {
 /** login/Index also says whether the number already had an account. */
 export type LoginAnswer = Envelope<SessionData> & { login_type?: number | string };
 
+/** user_new/getUserCenterInfo: the session's user (also whose key enciphers the patient fields). */
+export interface UserCentreInfo {
+  user_id?: Id;
+  mobile?: string;
+  nickname?: string;
+  thumb?: string;
+}
+
 /** data/getUploadPolicy. */
 export interface UploadPolicyData {
   policyBase64?: unknown;
@@ -493,4 +511,6 @@ export interface UploadPolicyData {
   accessKeyId?: unknown;
   host?: unknown;
   getUrl?: unknown;
+  /** The folder every key of the policy begins with. */
+  dir?: unknown;
 }

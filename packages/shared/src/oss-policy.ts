@@ -1,23 +1,21 @@
 import { base64Decode } from './base64';
 
 export type ContentLengthRange = ['content-length-range', number, number];
+/** Every key uploaded with the policy must begin with this text: the folder of its owner. */
+export type KeyStartsWith = ['starts-with', '$key', string];
 
 /** The upload policy the server signs; the app reads only its expiry back. */
 export interface UploadPolicy {
   expiration: string;
-  conditions: ContentLengthRange[];
+  conditions: (ContentLengthRange | KeyStartsWith)[];
 }
 
 /**
- * One calendar month and then one day after `start`, in the local calendar. Moving the month keeps the
- * day number, so 31 January becomes "31 February", which the calendar rolls over into early March
- * before the extra day is added; the time of day stays as it was.
+ * `minutes` after `start`: a policy serves the uploads of the next few minutes, so one that leaks
+ * soon stops working, and the app fetches a fresh one when its own has run out.
  */
-export function uploadPolicyExpiry(start: Date): Date {
-  const d = new Date(start.getTime());
-  d.setMonth(d.getMonth() + 1);
-  d.setDate(d.getDate() + 1);
-  return d;
+export function uploadPolicyExpiry(start: Date, minutes: number): Date {
+  return new Date(start.getTime() + minutes * 60_000);
 }
 
 /** The expiry written in an encoded policy, or undefined when the text is not a policy. */

@@ -34,6 +34,9 @@ export const DOCUMENT_TYPE_PLACEHOLDER = '请选择证件类型';
 /** Minimum length of a passport or permit number, in characters. */
 export const OTHER_DOCUMENT_MIN_LENGTH = 6;
 
+/** Longest search keyword the server takes; the search box stops typing there. */
+export const SEARCH_KEYWORD_MAX_LENGTH = 50;
+
 export const isMobile = (mobile: string): boolean => MOBILE.test(mobile);
 
 export const isPatientName = (name: string): boolean => PATIENT_NAME.test(name);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PageAnswer } from '@velmora/shared';
 import { encipherIdentity, makeSlot, userIdOf, type Slot } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { localTime } from '../services/calendar.js';
 import { AnswerCache } from './answer-cache.js';
 import { answerAtTheDoor, type NodeHandler } from './cached.js';
 
@@ -16,8 +17,8 @@ describe('AnswerCache', () => {
     expect(cache.get('k')).toBeUndefined();
   });
 
-  it('keeps nothing past midnight, when the lists start counting from a new day', () => {
-    let clock = new Date(2030, 4, 8, 23, 59, 59, 500).getTime();
+  it("keeps nothing past the region's midnight, when the lists start counting from a new day", () => {
+    let clock = localTime('2030-05-08', 23, 59) + 59_500;
     const cache = new AnswerCache(60_000, 10, () => clock);
     cache.set('k', 'v', 'schedules', cache.ticket('schedules'));
     clock += 499;

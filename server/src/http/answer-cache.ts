@@ -1,4 +1,6 @@
+import { nextScheduleChange } from '../services/booking-window.js';
 import type { ChangeTopic } from '../services/changes.js';
+import { now as clockNow } from '../services/clock.js';
 
 /**
  * Serialised answers of the busiest read routes, kept for a short time under a key made of the route
@@ -6,16 +8,27 @@ import type { ChangeTopic } from '../services/changes.js';
  * answer of its topic; an answer that was being worked out while such a write landed is not kept,
  * since it may have read the store before the write. Answers are kept as the bytes that go out, so a
  * hit costs no encoding.
+ *
+ * The memory they take is bounded twice: by count and by bytes (bodies and keys), the oldest answers
+ * going first; answers that ran out are dropped whenever another one is kept, so a quiet server does
+ * not hold on to a busy hour's answers.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, { body: Buffer; until: number; topic: ChangeTopic | null }>();
   private readonly generation: Record<ChangeTopic | 'none', number> = { schedules: 0, none: 0 };
+  private bytes = 0;
 
   constructor(
     private readonly ttlMs: number,
     private readonly maxEntries = 10_000,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = clockNow,
+    private readonly maxBytes = DEFAULT_MAX_BYTES,
   ) {}
+
+  /** How many answers are kept, and the bytes they are counted at. */
+  stats(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
+  }
 
   get enabled(): boolean {
     return this.ttlMs > 0;
@@ -25,10 +38,28 @@ export class AnswerCache {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.until <= this.clock()) {
-      this.entries.delete(key);
+      this.drop(key);
       return undefined;
     }
     return hit.body;
+  }
+
+  private drop(key: string): void {
+    const e = this.entries.get(key);
+    if (!e) return;
+    this.entries.delete(key);
+    this.bytes -= sizeOf(key, e.body.length);
+  }
+
+  /**
+   * Drops the answers that ran out, oldest first. Answers are kept in the order they were worked out
+   * and each keeps for the same time or less than the next, so the first one still good ends the sweep.
+   */
+  private sweep(now: number): void {
+    for (const [key, e] of this.entries) {
+      if (e.until > now) return;
+      this.drop(key);
+    }
   }
 
   /** A ticket taken before the store is read; `set` keeps the answer only if no write came since. */
@@ -38,28 +69,45 @@ export class AnswerCache {
 
   set(key: string, body: string | Buffer, topic: ChangeTopic | null, ticket: number): void {
     if (!this.enabled || this.generation[topic ?? 'none'] !== ticket) return;
-    if (this.entries.size >= this.maxEntries) {
+    // Kept again: it goes to the back, and its old bytes are no longer counted.
+    this.drop(key);
+    const size = sizeOf(key, typeof body === 'string' ? Buffer.byteLength(body) : body.length);
+    if (size > this.maxBytes) return;
+    this.sweep(this.clock());
+    while (
+      this.entries.size > 0 &&
+      (this.entries.size >= this.maxEntries || this.bytes + size > this.maxBytes)
+    ) {
       // Oldest first: Map keeps insertion order.
       const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+      if (oldest === undefined) break;
+      this.drop(oldest);
     }
-    // Lists count "from today on": nothing kept outlives the day it was worked out on.
+    // What a list shows as bookable changes with the clock alone (a half-day's booking closing, the
+    // region's day turning): nothing kept outlives the next such moment.
     const now = this.clock();
-    const midnight = new Date(now);
-    midnight.setHours(24, 0, 0, 0);
     this.entries.set(key, {
       body: typeof body === 'string' ? Buffer.from(body) : body,
-      until: Math.min(now + this.ttlMs, midnight.getTime()),
+      until: Math.min(now + this.ttlMs, nextScheduleChange(now)),
       topic,
     });
+    this.bytes += size;
   }
 
   invalidate(topic: ChangeTopic): void {
     this.generation[topic] += 1;
-    for (const [key, e] of this.entries) if (e.topic === topic) this.entries.delete(key);
+    for (const [key, e] of this.entries) if (e.topic === topic) this.drop(key);
   }
 
   clear(): void {
     this.entries.clear();
+    this.bytes = 0;
   }
 }
+
+/** The byte limit when none is given (the server's default of ANSWER_CACHE_MAX_BYTES). */
+export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
+
+/** What one kept answer is counted at: its body, its key (two bytes a character) and the entry itself. */
+const ENTRY_OVERHEAD = 96;
+const sizeOf = (key: string, bodyBytes: number) => bodyBytes + key.length * 2 + ENTRY_OVERHEAD;

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import type { ChangeTopic } from '../services/changes.js';
 import type { AnswerCache } from './answer-cache.js';
 import { CODE_OK, type Envelope } from './envelope.js';
+import { rawAnswerHeaders } from './security-headers.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 /** Longer addresses are answered but not kept. */
@@ -58,7 +59,7 @@ export function answerAtTheDoor(
   return (req, res) => {
     const hit = req.method === 'GET' && req.url !== undefined ? cache.get(req.url) : undefined;
     if (hit === undefined) return next(req, res);
-    res.writeHead(200, { 'content-type': JSON_TYPE, 'content-length': hit.length });
+    res.writeHead(200, { ...rawAnswerHeaders(req), 'content-type': JSON_TYPE, 'content-length': hit.length });
     res.end(hit);
     onHit?.(req);
   };

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from './envelope.js';
+import { ANSWER_HEADERS } from './security-headers.js';
 
 interface AjvIssue {
   keyword: string;
@@ -68,4 +69,24 @@ export function registerErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500));
   });
+}
+
+/**
+ * Addresses the router cannot even read (a broken percent-encoding, an overlong path segment) never
+ * reach the error handler above: Fastify answers them itself, in its own format and echoing the
+ * address. They get the failure envelope like any other bad request.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  // Answered before any hook runs: the headers every answer carries are set here.
+  reply.headers(ANSWER_HEADERS);
+  if (error.code === 'FST_ERR_BAD_URL' || error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    reply.code(200).send(fail('请求地址无效'));
+    return;
+  }
+  request.log.error({ err: error }, 'request failed');
+  reply.code(500).send(fail('服务器繁忙，请稍后再试', 500));
 }

@@ -164,8 +164,8 @@ describe.each(dialects)('content endpoints (%s)', (dialect) => {
       expect(data.city_name).toBe('澜城');
       expect(data.bannerIndex.length).toBeGreaterThan(1);
       const links = data.bannerIndex.map((b) => b.link);
-      expect(links.some((l: string) => l.includes('http'))).toBe(true);
-      expect(links.some((l: string) => l.startsWith('/pages/'))).toBe(true);
+      // App pages only: a demo banner never sends the user to an address outside the reference server.
+      expect(links.every((l: string) => l.startsWith('/pages/'))).toBe(true);
       expect(data.bannerIndex.every((b) => b.pic_url.startsWith('/media/banner/'))).toBe(true);
     });
 

@@ -13,20 +13,14 @@ import type {
 } from '@velmora/shared';
 import { DIRECT_SEED } from '../seed/seed-direct.js';
 import { SEED_IDS } from '../seed/seed-catalogue.js';
-import { dayKey } from '../services/calendar.js';
+import { dayKey, localTime } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, userIdOf } from '../test/booking-fixtures.js';
-import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { buildTestApp, dialects, get, loginAs, regionDay, type TestApp } from '../test/helpers.js';
 
 const S = DIRECT_SEED.specimen;
 const tomorrow = dayKey(Date.now() + 86_400_000);
 const WEEK_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-/** The local calendar day `n` days after today, as the pages show it. */
-const localDay = (n: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + n);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
 
 /** A hospital row of the search, as far as these tests open it. */
 interface ListedHospital {
@@ -264,7 +258,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect(typeof specimen.doctorIntrodution).toBe('string');
       const days = res.data.days;
       expect(days).toHaveLength(14);
-      expect(days.map((d) => d.date)).toEqual(Array.from({ length: 14 }, (_, i) => localDay(i)));
+      expect(days.map((d) => d.date)).toEqual(Array.from({ length: 14 }, (_, i) => regionDay(i, Date.now())));
       for (const d of days) expect(d.week).toBe(WEEK_NAMES[new Date(`${d.date}T12:00:00`).getDay()]);
       expect(days[1]).toMatchObject({ date: tomorrow, status: 1, status_text: '有号' });
     });
@@ -672,7 +666,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
       expect((await get<PayLink>(t.app, '/api/user_new/getPay', q)).msg).toContain('无需在线支付');
 
       // After the visit: a booking paid at the visit reads as finished, an unpaid online one as lapsed.
-      const later = new Date(`${slot.date}T23:59:00`).getTime();
+      const later = localTime(slot.date, 23, 59);
       setClock(() => later);
       expect((await get<GzOrder>(t.app, '/api/user_new/getGzOrderDetail', q)).data.status).toBe(98);
       expect(

@@ -143,7 +143,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       sort: 'composite',
       page,
       pageNum,
-    });
+    }, now());
     return ok(paged(rows, total, page, pageNum));
   });
 

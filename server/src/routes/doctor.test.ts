@@ -4,9 +4,12 @@ import { SEED_IDS } from '../seed/seed-catalogue.js';
 import { TITLES } from '../seed/seed-data.js';
 import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
 import { changed } from '../services/changes.js';
+import { resetClock, setClock } from '../services/clock.js';
 import {
   buildTestApp,
   dialects,
+  earlyOn,
+  regionDay,
   get,
   loginAs,
   type Answer,
@@ -15,12 +18,9 @@ import {
 } from '../test/helpers.js';
 
 const titleRank = new Map(TITLES);
-/** The local calendar day `i` days after today, written as the schedules write it. */
-const day = (i: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + i);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-};
+// Early on the seeded day, before any of its half-days opens, whatever the hour the suite runs at.
+const T0 = earlyOn();
+const day = (i: number) => regionDay(i, T0);
 const descending = (xs: number[]) => xs.every((x, i) => i === 0 || xs[i - 1] >= x);
 
 /** A row of the doctor lists, as far as these tests read it. */
@@ -51,9 +51,13 @@ interface CommentRow {
 describe.each(dialects)('doctor endpoints (%s)', (dialect) => {
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp(dialect);
+    setClock(() => T0);
+    t = await buildTestApp(dialect, { at: new Date(T0) });
   });
-  afterAll(() => t?.close());
+  afterAll(async () => {
+    resetClock();
+    await t?.close();
+  });
 
   const list = async (query: Query) =>
     (await get<PageAnswer<DoctorRow>>(t.app, '/api/doctor/getDoctorList', { page: 1, pageNum: 50, ...query }))

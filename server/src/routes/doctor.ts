@@ -17,6 +17,7 @@ import { resolveCity } from '../services/cities.js';
 import { loadComments } from '../services/comments.js';
 import { doctorDetail, doctorSites } from '../services/doctor-pages.js';
 import { doctorDepartment, listDoctors, type DoctorSort } from '../services/doctors.js';
+import { now } from '../services/clock.js';
 import { freeHalfDays, scheduleDays } from '../services/schedules.js';
 
 export const DOCTOR_NOT_FOUND = '医生不存在';
@@ -58,7 +59,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
           sort: doctorSorts[q.sort ?? 1],
           page,
           pageNum,
-        });
+        }, now());
         return ok(paged(rows, total, page, pageNum));
       });
     },
@@ -114,7 +115,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
     },
     async ({ query: q }, reply) => {
       return cachedAnswer(reply, answers, 'schedules', async () => {
-        const days = await scheduleDays(db, q.doc_hos_id);
+        const days = await scheduleDays(db, q.doc_hos_id, now());
         return days ? ok(days) : fail(SITE_NOT_FOUND, 404);
       });
     },
@@ -131,7 +132,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       },
     },
     async ({ query: q }) => {
-      const list = await freeHalfDays(db, q.doc_hos_id, q.from_type === FROM_VIDEO_CLINIC);
+      const list = await freeHalfDays(db, q.doc_hos_id, q.from_type === FROM_VIDEO_CLINIC, now());
       return list ? ok(list) : fail(SITE_NOT_FOUND, 404);
     },
   );
@@ -164,7 +165,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         sort: 'composite',
         page: 1,
         pageNum,
-      });
+      }, now());
       return ok({ ...paged(rows, Math.min(total, pageNum), 1, pageNum) });
     },
   );

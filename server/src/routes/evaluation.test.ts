@@ -3,13 +3,13 @@ import type { GivenComment } from '@velmora/shared';
 import { SEED_IDS } from '../seed/seed-catalogue.js';
 import type { NewOrder } from '../db/tables/booking.table.js';
 import { DIRECT_BOOKED, DIRECT_CANCELLED, DIRECT_PAID } from '../db/tables/direct.table.js';
-import { dayKey } from '../services/calendar.js';
+import { dayKey, localTime } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, withDefaults, type TestApp } from '../test/helpers.js';
 
 // A Wednesday morning; records are dated relative to it.
-const T0 = new Date(2030, 4, 8, 9, 0, 0).getTime();
+const T0 = localTime('2030-05-08', 9);
 const DAY = 86_400_000;
 const DOCTOR = SEED_IDS.specimenDoctor;
 

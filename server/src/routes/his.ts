@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { fail, ok } from '../http/envelope.js';
+import { asPage, standAlonePagePolicy } from '../http/security-headers.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HisOrderNo } from '../schemas/direct.js';
 import { now } from '../services/clock.js';
@@ -71,11 +72,14 @@ button:disabled{background:#9DC5FF}
 })();
 </script></main></body></html>`;
 
+// Its own inline script only; the app's web page shows it in its frame.
+const PAGE_POLICY = standAlonePagePolicy(PAGE, 'self');
+
 const LINK_INVALID = '支付链接无效或已过期，请返回挂号详情重新发起支付';
 
 const routes: RoutePlugin = async (app, { db }) => {
   app.get('/his/pay/:hisOrderNo', { schema: { params: PayParams } }, async (_request, reply) => {
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
+    asPage(reply, PAGE_POLICY, 'self').type('text/html; charset=utf-8').header('Cache-Control', 'no-store');
     return PAGE;
   });
 

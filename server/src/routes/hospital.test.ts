@@ -1,6 +1,11 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Department, HospitalRecord, PageAnswer } from '@velmora/shared';
+import {
+  SEARCH_KEYWORD_MAX_LENGTH,
+  type Department,
+  type HospitalRecord,
+  type PageAnswer,
+} from '@velmora/shared';
 import { SEED_IDS } from '../seed/seed-catalogue.js';
 import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
 import { buildTestApp, dialects, get, loginAs, type Query, type TestApp } from '../test/helpers.js';
@@ -265,6 +270,17 @@ describe.each(dialects)('hospital endpoints (%s)', (dialect) => {
         });
         expect(res.data.dataList.map((h) => h.hos_name)).toEqual(['澜城市儿童医院']);
       });
+
+      it.each([
+        [SEARCH_KEYWORD_MAX_LENGTH, 200],
+        [SEARCH_KEYWORD_MAX_LENGTH + 1, 400],
+      ])(
+        'takes a keyword of %i characters, as long as the search box lets one be typed: code %i',
+        async (n, code) => {
+          const res = await get(t.app, '/api/hospital/getList', { page: 1, keyword: '院'.repeat(n) });
+          expect(res.code).toBe(code);
+        },
+      );
     });
   });
 

@@ -4,6 +4,7 @@ import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HospitalListAnswer } from '../schemas/answers.js';
 import { ContextId, DEFAULT_PAGE_NUM, Id, Keyword, paging, position, query } from '../schemas/common.js';
+import { now } from '../services/clock.js';
 import { resolveCity } from '../services/cities.js';
 import { listDoctors, type DoctorSort } from '../services/doctors.js';
 import { positionOf } from '../services/geo.js';
@@ -107,7 +108,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         sort: hospitalDoctorSorts[q.sort ?? 1],
         page,
         pageNum,
-      });
+      }, now());
       return ok(paged(rows, total, page, pageNum));
     },
   );
@@ -131,7 +132,7 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
         sort: 'composite',
         page,
         pageNum,
-      });
+      }, now());
       return ok(paged(rows, total, page, pageNum));
     },
   );

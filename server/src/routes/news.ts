@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { DEFAULT_PAGE_NUM, Id, paging, position, query } from '../schemas/common.js';
+import { now } from '../services/clock.js';
 import { resolveCity } from '../services/cities.js';
 import { listDoctors } from '../services/doctors.js';
 import { listNews, newsDetail } from '../services/news.js';
@@ -48,7 +49,7 @@ const routes: RoutePlugin = async (app, { db }) => {
         sort: 'composite',
         page,
         pageNum,
-      });
+      }, now());
       return ok(paged(rows, total, page, pageNum));
     },
   );

@@ -3,9 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { localTime } from '../services/calendar.js';
 
 // A Wednesday morning; the fixtures' half-days lie two days later.
-const T0 = new Date(2030, 4, 8, 9, 0, 0).getTime();
+const T0 = localTime('2030-05-08', 9);
 const ID = '11010519900307123X';
 
 /** user_new/getOrderDetail, as far as these tests read it. */
@@ -45,7 +46,8 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
           hid: 999,
           doc_id: 999,
           fid: 999,
-          fee: 1,
+          // The fixtures' half-day fee, as the form's preview shows it.
+          fee: 60,
           description: '头痛&#128567;',
           patient_name: '张三',
           patientIDType: '居民身份证',
@@ -128,7 +130,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     });
   });
 
-  it('books from our own records, not the fee or hospital the request names', async () => {
+  it('books from our own records, not the hospital, doctor or department the request names', async () => {
     const u = await user('13700000010');
     const slot = await makeSlot(t.db, { now: clock });
     const answer = await book(u, slot);
@@ -294,7 +296,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
   });
 
   it('limits bookings and cancellations per month with a message', async () => {
-    clock = new Date(2030, 5, 3, 9).getTime();
+    clock = localTime('2030-06-03', 9);
     const u = await user('13700000040');
     const ids = [];
     for (let i = 0; i < 3; i++) ids.push((await book(u, await makeSlot(t.db, { now: clock }))).data.order_id);
@@ -306,7 +308,7 @@ describe.each(dialects)('booking and records (%s)', (dialect) => {
     expect((await cancel(ids[0])).code).toBe(200);
     expect((await cancel(ids[1])).code).toBe(200);
     expect((await cancel(ids[2])).msg).toMatch(/本月取消次数已达上限/);
-    clock = new Date(2030, 6, 1, 9).getTime();
+    clock = localTime('2030-07-01', 9);
     expect((await get(t.app, '/api/user_new/getStatus', { token: u.token })).code).toBe(200);
   });
 

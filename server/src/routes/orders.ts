@@ -12,6 +12,7 @@ import {
   PreviewQuery,
 } from '../schemas/booking.js';
 import { CancelAnyQuery } from '../schemas/direct.js';
+import { bookedHalf } from '../services/booked-half.js';
 import { type HalfDay, halfFromName } from '../services/calendar.js';
 import { now } from '../services/clock.js';
 import { cancelDirectOrder } from '../services/direct-orders/cancel.js';
@@ -22,6 +23,7 @@ import {
   type BookingRequest,
   cancelOrder,
   listOrders,
+  monthlyAllowance,
   orderDetail,
   orderPreview,
   placeOrder,
@@ -74,6 +76,23 @@ export function checkVideoAppointment(f: {
 
 const PICTURES_REFUSED = '图片地址无效，请重新上传图片';
 
+/** The half-days a video form's name books, in the order tried: its "下午" also covers an evening clinic. */
+const videoHalves = (half: HalfDay): HalfDay[] => (half === 'pm' ? ['pm', 'night'] : [half]);
+
+/** The half-days a preview stands for: the video form (`v` 1, `is_remote` 1) books as it names them. */
+const halvesOf = (q: { v?: string; is_remote?: string }, half: HalfDay): HalfDay[] =>
+  q.v === '1' || q.is_remote === '1' ? videoHalves(half) : [half];
+
+/**
+ * The fee the form showed, as the order names it: a number, or its digits as text. Absent or empty
+ * (older clients) asks for no check.
+ */
+export function shownFeeOf(fee: number | string | undefined): number | undefined {
+  if (fee === undefined || (typeof fee === 'string' && fee.trim() === '')) return undefined;
+  const n = Number(fee);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 async function refusalOr<T>(
   work: () => Promise<T>,
   log: FastifyBaseLogger,
@@ -100,12 +119,17 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     async (request) => {
       const q = request.query;
       const half = q.yy_type ? halfFromName(q.yy_type) : undefined;
+      const at = now();
       const preview = await orderPreview(
         db,
         q.doc_hos_id,
-        q.yy_time && half ? { date: q.yy_time, half } : undefined,
+        q.yy_time && half
+          ? { date: q.yy_time, half: await bookedHalf(db, q.doc_hos_id, q.yy_time, halvesOf(q, half), at) }
+          : undefined,
+        at,
       );
-      return preview ? ok(preview) : fail('医生出诊信息不存在');
+      if (!preview) return fail('医生出诊信息不存在');
+      return ok({ ...preview, ...(await monthlyAllowance(db, request.userId!, limits, at)) });
     },
   );
 
@@ -147,6 +171,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         fromDepartment: String(b.from_department ?? ''),
         orderSource: '',
         clientOs: b.client_os ?? '',
+        shownFee: shownFeeOf(b.fee),
       };
       return refusalOr(async () => {
         const orderId = await placeOrder(db, dialect, order, limits, now());
@@ -183,7 +208,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         userId: request.userId!,
         docHosId: q.doc_hos_id,
         date: q.yy_time!,
-        halves: half === 'pm' ? ['pm', 'night'] : [half],
+        halves: videoHalves(half),
         remote: String(q.is_remote ?? '') === '1',
         patient: { ...patient, id_type: '', sex: q.sex ?? 1 },
         description: q.description ?? '',
@@ -191,6 +216,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         fromDepartment: String(q.from_department ?? ''),
         orderSource: q.order_source ?? '',
         clientOs: q.client_os ?? '',
+        shownFee: shownFeeOf(q.fee),
       };
       return refusalOr(async () => {
         const orderId = await placeOrder(db, dialect, order, limits, now());
@@ -213,8 +239,11 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     '/user_new/getOrderDetail',
     { schema: { querystring: OrderIdQuery }, config: { auth: 'required' } },
     async (request) => {
-      const detail = await orderDetail(db, request.userId!, request.query.order_id, now());
-      return detail ? ok(detail) : fail('预约记录不存在');
+      const at = now();
+      const detail = await orderDetail(db, request.userId!, request.query.order_id, at);
+      if (!detail) return fail('预约记录不存在');
+      const { cancels_left } = await monthlyAllowance(db, request.userId!, limits, at);
+      return ok({ ...detail, cancels_left });
     },
   );
 

@@ -14,14 +14,40 @@ import {
   ossErrorXml,
   POLICY_MAX_BYTES,
   sniffImageType,
+  storeFolder,
+  userTagOf,
 } from '../services/oss.js';
+import {
+  addressBytes,
+  type Allowance,
+  giveBack,
+  remaining,
+  take,
+  userBytes,
+} from '../services/upload-limits.js';
+
+// Whatever a stored object holds, a browser opening it runs nothing and loads nothing.
+const INERT = "default-src 'none'";
 
 const xml = (reply: FastifyReply, status: number, code: string, message: string) =>
   reply
     .code(status)
     .type('application/xml')
     .header('x-content-type-options', 'nosniff')
+    .header('content-security-policy', INERT)
     .send(ossErrorXml(code, message));
+
+const QUOTA_MESSAGE = '今日上传图片已达上限，请明天再试';
+const EXISTS_MESSAGE = '该图片地址已被使用，请重新上传';
+
+/** A body that is no complete multipart form, as the real store words it. */
+const malformed = (reply: FastifyReply) =>
+  xml(
+    reply,
+    400,
+    'MalformedPOSTRequest',
+    'The body of your POST request is not well-formed multipart/form-data.',
+  );
 
 function fieldValue(fields: Record<string, unknown>, name: string): string | undefined {
   const f = fields[name] as
@@ -31,8 +57,8 @@ function fieldValue(fields: Record<string, unknown>, name: string): string | und
 }
 
 /** The object store stand-in: form uploads checked against a signed policy, and public reads. */
-const routes: RoutePlugin = async (app, { settings }) => {
-  const root = path.join(settings.dataDir, 'oss');
+const routes: RoutePlugin = async (app, { db, settings }) => {
+  const root = storeFolder(settings.dataDir);
   const tmp = path.join(root, '.upload');
   const keys = { accessKeyId: settings.ossAccessKeyId, accessKeySecret: settings.ossAccessKeySecret };
   const fileOf = (key: string) => {
@@ -49,7 +75,12 @@ const routes: RoutePlugin = async (app, { settings }) => {
     if (!request.isMultipart())
       return xml(reply, 400, 'InvalidArgument', 'A form upload must be multipart/form-data.');
     // As in the real store, the fields come before the file; anything after it is ignored.
-    const data = await request.file();
+    let data: Awaited<ReturnType<typeof request.file>>;
+    try {
+      data = await request.file();
+    } catch {
+      return malformed(reply);
+    }
     if (!data) return xml(reply, 400, 'InvalidArgument', 'The form has no file field.');
     const fields = data.fields as Record<string, unknown>;
     const drain = async () => {
@@ -75,10 +106,30 @@ const routes: RoutePlugin = async (app, { settings }) => {
       await drain();
       return xml(reply, 400, 'InvalidObjectName', 'The object key is not acceptable.');
     }
+    if (!key.startsWith(policy.keyPrefix)) {
+      await drain();
+      return xml(reply, 403, 'AccessDenied', '无权上传到该图片地址');
+    }
     if (!isImageType(data.mimetype)) {
       await drain();
       return xml(reply, 400, 'InvalidArgument', 'Only pictures (JPEG, PNG, GIF, WebP) may be uploaded.');
     }
+    // Objects are written once: their addresses are handed on with forms and kept for good.
+    if (fs.existsSync(target)) {
+      await drain();
+      return xml(reply, 409, 'FileAlreadyExists', EXISTS_MESSAGE);
+    }
+    const at = now();
+    const tag = userTagOf(key);
+    const allowances: Allowance[] = [addressBytes(request.ip, settings.ossDailyBytesPerAddress, at)];
+    if (tag) allowances.push(userBytes(tag, settings.ossDailyBytesPerUser, at));
+    let left = Infinity;
+    for (const a of allowances) left = Math.min(left, await remaining(db, a));
+    if (left <= 0) {
+      await drain();
+      return xml(reply, 403, 'QuotaExceeded', QUOTA_MESSAGE);
+    }
+    const cap = Math.min(policy.maxBytes, left);
 
     fs.mkdirSync(tmp, { recursive: true });
     const part = path.join(tmp, randomBytes(12).toString('hex'));
@@ -89,7 +140,7 @@ const routes: RoutePlugin = async (app, { settings }) => {
       transform(chunk: Buffer, _enc, done) {
         size += chunk.length;
         if (head.length < 16) head = Buffer.concat([head, chunk.subarray(0, 16 - head.length)]);
-        if (size > policy.maxBytes) {
+        if (size > cap) {
           tooLarge = true;
           return done();
         }
@@ -97,9 +148,16 @@ const routes: RoutePlugin = async (app, { settings }) => {
       },
     });
     try {
-      await pipeline(data.file, counter, fs.createWriteStream(part));
+      try {
+        await pipeline(data.file, counter, fs.createWriteStream(part));
+      } catch {
+        // The body broke off inside the file: nothing is stored.
+        return malformed(reply);
+      }
       if (tooLarge || data.file.truncated) {
-        return xml(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
+        return size > policy.maxBytes || data.file.truncated
+          ? xml(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+          : xml(reply, 403, 'QuotaExceeded', QUOTA_MESSAGE);
       }
       if (size < policy.minBytes) {
         return xml(
@@ -112,11 +170,17 @@ const routes: RoutePlugin = async (app, { settings }) => {
       if (!sniffImageType(head)) {
         return xml(reply, 400, 'InvalidArgument', 'The file is not a picture.');
       }
+      // Parallel uploads may each have seen room for themselves: taking the bytes decides.
+      if (!(await take(db, allowances, size))) return xml(reply, 403, 'QuotaExceeded', QUOTA_MESSAGE);
       try {
         fs.mkdirSync(path.dirname(target), { recursive: true });
-        if (fs.existsSync(target) && fs.statSync(target).isDirectory()) throw new Error('key names a folder');
-        fs.renameSync(part, target);
-      } catch {
+        // A link, unlike a rename, never replaces what is there: of two uploads to one key, one wins.
+        fs.linkSync(part, target);
+      } catch (e) {
+        await giveBack(db, allowances, size);
+        if ((e as NodeJS.ErrnoException).code === 'EEXIST') {
+          return xml(reply, 409, 'FileAlreadyExists', EXISTS_MESSAGE);
+        }
         return xml(reply, 409, 'InvalidObjectName', 'The object key collides with an existing folder.');
       }
     } finally {
@@ -147,10 +211,12 @@ const routes: RoutePlugin = async (app, { settings }) => {
     const head = Buffer.alloc(16);
     fs.readSync(fd, head, 0, 16, 0);
     fs.closeSync(fd);
-    // Served as the picture the bytes are, never as the type someone claimed at upload.
+    // Served as the picture the bytes are, never as the type someone claimed at upload; an object is
+    // never written twice, so it may be kept for good.
     return reply
       .type(sniffImageType(head) ?? 'application/octet-stream')
       .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', INERT)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(fs.createReadStream(file));
   });

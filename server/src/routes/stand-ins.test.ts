@@ -16,6 +16,8 @@ interface UploadPolicy {
   policyBase64: string;
   signature: string;
   accessKeyId: string;
+  /** The folder every key of the policy begins with. */
+  dir: string;
 }
 
 function multipart(fields: Record<string, string>, file: Upload) {
@@ -65,14 +67,17 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
     const p = await uploadPolicy();
     expect(p).toMatchObject({ accessKeyId: t.settings.ossAccessKeyId, host: '/oss/', getUrl: '/oss/' });
     const policy = JSON.parse(Buffer.from(p.policyBase64, 'base64').toString());
-    expect(policy.conditions).toEqual([['content-length-range', 0, 104857600]]);
-    expect(new Date(policy.expiration).getTime() - T0).toBeGreaterThan(28 * 86_400_000);
+    expect(policy.conditions).toEqual([
+      ['content-length-range', 0, 104857600],
+      ['starts-with', '$key', p.dir],
+    ]);
+    expect(new Date(policy.expiration).getTime() - T0).toBe(t.settings.ossPolicyMinutes * 60_000);
     expect(JSON.stringify(p)).not.toContain(t.settings.ossAccessKeySecret);
   });
 
   it('stores a picture uploaded with the signed policy and serves it as what it is', async () => {
     const p = await uploadPolicy();
-    const key = 'remarks_image/2030-1-31/1896055200000AbCde_IMG_1.jpg';
+    const key = `${p.dir}remarks_image/2030-1-31/1896055200000AbCde_IMG_1.jpg`;
     const res = await upload({
       key,
       policy: p.policyBase64,
@@ -92,14 +97,17 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
   it('refuses a wrong signature, an expired policy, an oversized file, a bad key and a non-picture', async () => {
     const p = await uploadPolicy();
     const base = {
-      key: 'feedback/2030-1-31/1_x.jpg',
+      key: `${p.dir}feedback/2030-1-31/1_x.jpg`,
       policy: p.policyBase64,
       OSSAccessKeyId: p.accessKeyId,
       success_action_status: '200',
       signature: p.signature,
     };
-    const small = signPolicy(buildPolicyText(new Date(T0 + 86_400_000), 32), t.settings.ossAccessKeySecret);
-    const expired = signPolicy(buildPolicyText(new Date(T0 - 1000)), t.settings.ossAccessKeySecret);
+    const small = signPolicy(
+      buildPolicyText(new Date(T0 + 86_400_000), p.dir, 32),
+      t.settings.ossAccessKeySecret,
+    );
+    const expired = signPolicy(buildPolicyText(new Date(T0 - 1000), p.dir), t.settings.ossAccessKeySecret);
     const cases: [
       string,
       Record<string, string>,
@@ -121,7 +129,7 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
         400,
         'EntityTooLarge',
       ],
-      ['key with ..', { ...base, key: 'feedback/../../escape.jpg' }, 400, 'InvalidObjectName'],
+      ['key with ..', { ...base, key: `${p.dir}feedback/../../escape.jpg` }, 400, 'InvalidObjectName'],
       [
         'text file',
         base,
@@ -146,6 +154,26 @@ describe.each(dialects)('object store, attribution and statistics stand-ins (%s)
       });
     }
     expect((await t.app.inject({ method: 'GET', url: `/oss/${base.key}` })).statusCode).toBe(404);
+  });
+
+  it('answers a form body that breaks off or is no form at all as a malformed request', async () => {
+    const p = await uploadPolicy();
+    const fields = {
+      key: `${p.dir}feedback/2030-1-31/1_cut.jpg`,
+      policy: p.policyBase64,
+      OSSAccessKeyId: p.accessKeyId,
+      signature: p.signature,
+    };
+    const whole = multipart(fields, { name: 'IMG_1.jpg', type: 'image/jpeg', bytes: JPEG }).payload;
+    const headers = { 'content-type': 'multipart/form-data; boundary=----velmoraTestBoundary' };
+    for (const payload of [whole.subarray(0, whole.length - 30), Buffer.from('x'), Buffer.from('\u0000')]) {
+      const res = await t.app.inject({ method: 'POST', url: '/oss/', payload, headers });
+      expect({ status: res.statusCode, code: /<Code>(\w+)<\/Code>/.exec(res.body)?.[1] }).toEqual({
+        status: 400,
+        code: 'MalformedPOSTRequest',
+      });
+    }
+    expect((await t.app.inject({ method: 'GET', url: `/oss/${fields.key}` })).statusCode).toBe(404);
   });
 
   it('accepts an OPPO report only over the exact signed body text', async () => {

@@ -13,11 +13,18 @@ import {
   VIVO_TOKEN_TTL_MS,
 } from '../services/attribution.js';
 import { now } from '../services/clock.js';
-import { checkSendProof, ConsoleSmsProvider, issueCode, type SmsProvider } from '../services/sms.js';
+import { AliyunSmsProvider } from '../services/aliyun-sms.js';
+import {
+  checkSendProof,
+  ConsoleSmsProvider,
+  issueCode,
+  type SmsProvider,
+  withdrawCode,
+} from '../services/sms.js';
 import { parseStatsEvent, type StatsEvent } from '../services/stats.js';
 import { devToolsEnabled } from '../settings.js';
 
-/** A provider name we do not know sends nothing and says so, instead of pretending a code went out. */
+/** A provider without its account (development only) sends nothing and says so. */
 class UnavailableSmsProvider implements SmsProvider {
   async send(): Promise<void> {
     throw new Error('no SMS provider configured');
@@ -30,7 +37,11 @@ class UnavailableSmsProvider implements SmsProvider {
  */
 const routes: RoutePlugin = async (app, { db, settings }) => {
   const console = settings.smsProvider === 'console' ? new ConsoleSmsProvider(app.log, now) : undefined;
-  const provider: SmsProvider = console ?? new UnavailableSmsProvider();
+  const provider: SmsProvider =
+    console ??
+    (settings.aliyunSms?.accessKeyId
+      ? new AliyunSmsProvider(settings.aliyunSms)
+      : new UnavailableSmsProvider());
   const attribution = new Journal<AttributionRecord>();
   const stats = new Journal<StatsEvent>();
   const limits = {
@@ -51,11 +62,17 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       now(),
     );
     if (problem) return fail(problem);
-    const issued = await issueCode(db, mobile, address, now(), limits);
+    const issuedAt = now();
+    const issued = await issueCode(db, mobile, address, issuedAt, limits);
     if (!issued.ok) return fail(issued.msg);
     try {
       await provider.send(mobile, issued.code);
-    } catch {
+    } catch (e) {
+      await withdrawCode(db, mobile, issuedAt);
+      app.log.warn(
+        { sms: { provider: settings.smsProvider, reason: e instanceof Error ? e.message : 'unknown' } },
+        'SMS not sent',
+      );
       return fail('短信发送失败，请稍后再试');
     }
     return ok(null, { msg: '发送成功' });

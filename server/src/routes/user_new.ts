@@ -8,6 +8,7 @@ import { accountOf, deleteAccount, HARMONY_DISPLAY, HARMONY_PREFIX } from '../se
 import { now } from '../services/clock.js';
 import { followedDoctors, followedHospitals, targetExists, toggleFollow } from '../services/follows.js';
 import { positionOfText } from '../services/geo.js';
+import { removeUserObjects } from '../services/oss.js';
 import { bookingsThisMonth, monthlyBookingsMsg } from '../services/orders.js';
 import { revokeToken } from '../services/sessions.js';
 import { consumeCode } from '../services/sms.js';
@@ -60,6 +61,12 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       const checked = await consumeCode(db, u.mobile, code, now());
       if (!checked.ok) return fail(checked.msg);
       await deleteAccount(db, u.id, now());
+      // The records are gone; the pictures of the account's own folder in our store go after them.
+      try {
+        removeUserObjects(settings.dataDir, u.id, settings.ossAccessKeySecret);
+      } catch {
+        request.log.warn('the pictures of a closed account could not all be removed');
+      }
       return ok(null);
     },
   );

@@ -8,6 +8,7 @@ interface FreeHalf {
   name: string;
   date: string;
   left: number;
+  fee: number;
 }
 
 // The video clinic path of the seed's specimen doctor, with the fields the notice page and the form
@@ -35,17 +36,19 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
 
   it('previews, lists the patients and free video half-days, and books one from plain fields', async () => {
     const token = await loginAs(t.app, t.db, '13700000202');
-    const preview = await get<OrderPreview>(t.app, '/api/user_new/getOrderPreviewInfo', {
-      doc_hos_id: site,
-      yy_time: '',
-      yy_type: '下午',
-      token,
-      from_department: '',
-      channel_token: '',
-      channel_appid: '',
-      is_remote: 1,
-      v: 1,
-    });
+    const previewOf = (yy_time: string, yy_type: string) =>
+      get<OrderPreview>(t.app, '/api/user_new/getOrderPreviewInfo', {
+        doc_hos_id: site,
+        yy_time,
+        yy_type,
+        token,
+        from_department: '',
+        channel_token: '',
+        channel_appid: '',
+        is_remote: 1,
+        v: 1,
+      });
+    const preview = await previewOf('', '下午');
     expect(preview.code).toBe(200);
     expect(preview.data).toMatchObject({
       doc_thumb: expect.any(String),
@@ -66,12 +69,15 @@ describe.each(dialects)('video clinic booking of the specimen doctor (%s)', (dia
       await get<FreeHalf[]>(t.app, '/api/doctor/getDoctorPullTimes', { doc_hos_id: site, from_type: 2 })
     ).data;
     expect(free[0]).toMatchObject({ name: `${free[0].date} 上午`, date: expect.any(String), type: 'am' });
+    // Picking the half-day asks for the preview again: the fee shown is the half-day's own.
+    const picked = await previewOf(free[0].date, '上午');
+    expect(picked.data.fee).toBe(free[0].fee);
 
     const order = await get(t.app, '/api/user_new/doOrder', {
       hid: preview.data.hid,
       doc_id: SEED_IDS.specimenDoctor,
       fid: preview.data.fid,
-      fee: preview.data.fee,
+      fee: picked.data.fee,
       description: '复诊&#128567;',
       patient_name: '王小明',
       id_card: 'E12345678',

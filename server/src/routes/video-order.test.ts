@@ -3,8 +3,9 @@ import type { OrderPlaced } from '@velmora/shared';
 import { resetClock, setClock } from '../services/clock.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
+import { localTime } from '../services/calendar.js';
 
-const T0 = new Date(2030, 4, 8, 9, 0, 0).getTime();
+const T0 = localTime('2030-05-08', 9);
 
 describe.each(dialects)('video clinic order with an enciphered identity (%s)', (dialect) => {
   let t: TestApp;

@@ -1,4 +1,5 @@
 import { type TProperties, Type } from '@sinclair/typebox';
+import { SEARCH_KEYWORD_MAX_LENGTH } from '@velmora/shared';
 
 // Query fields arrive as text; the validator turns digit texts into numbers and refuses the rest.
 // Empty fields are dropped before validation (see app.ts), so "dep_id=" counts as absent.
@@ -20,7 +21,7 @@ export function contextId(value: string | undefined): number | undefined {
   return n > 0 ? n : undefined;
 }
 
-export const Keyword = Type.String({ maxLength: 50 });
+export const Keyword = Type.String({ maxLength: SEARCH_KEYWORD_MAX_LENGTH });
 export const ShortText = Type.String({ maxLength: 100 });
 export const Latitude = Type.Number({ minimum: -90, maximum: 90 });
 export const Longitude = Type.Number({ minimum: -180, maximum: 180 });

@@ -1,6 +1,6 @@
 import type { HalfDay } from '@velmora/shared';
 import type { Kysely } from 'kysely';
-import { addDays, dayKey } from '../services/calendar.js';
+import { addDays, dayKey, weekdayOf } from '../services/calendar.js';
 import { pictureUrl } from '../services/pictures.js';
 import type { Database } from '../db/database.js';
 import type { Rng } from '../db/random.js';
@@ -317,7 +317,7 @@ function buildSchedules(rng: Rng, today: Date, sites: Site[]): ScheduleRow[] {
     const weekdays = new Set(rng.sample([0, 1, 2, 3, 4, 5, 6], s.isVideo ? 2 : rng.int(2, 5)));
     const nights = new Set(s.isNight ? rng.sample([...weekdays], rng.int(1, 2)) : []);
     for (let i = 0; i < SCHEDULE_DAYS; i++) {
-      const weekday = addDays(today, i).getDay();
+      const weekday = weekdayOf(day(i));
       if (!weekdays.has(weekday)) continue;
       const halves: HalfDay[] = rng.chance(0.5) ? ['am', 'pm'] : [rng.pick(['am', 'pm'] as const)];
       if (nights.has(weekday)) halves.push('night');
@@ -396,6 +396,7 @@ async function seedContent(db: Kysely<Database>, rng: Rng, now: number): Promise
   });
   await insertChunked(db, 'news', news);
 
+  // Every banner opens a page of the app the reference server serves: a demo never calls out.
   await insertChunked(db, 'banners', [
     {
       city_id: CITY.id,
@@ -408,7 +409,7 @@ async function seedContent(db: Kysely<Database>, rng: Rng, now: number): Promise
       city_id: CITY.id,
       title: '春季健康讲堂',
       pic_url: pictureUrl('banner', 2),
-      link: 'https://example.com/velmora/lecture?from=banner&id=2',
+      link: '/pages/towntalk/details?news_id=1',
       sort: 2,
     },
     {
@@ -422,7 +423,7 @@ async function seedContent(db: Kysely<Database>, rng: Rng, now: number): Promise
       city_id: CITY.id,
       title: '就医指南',
       pic_url: pictureUrl('banner', 4),
-      link: 'https://example.com/velmora/guide',
+      link: '/pages/search/department',
       sort: 4,
     },
   ]);

@@ -75,4 +75,13 @@ describe('seed', () => {
     expect(s.schedules.some((r) => Number(r.is_video) === 1)).toBe(true);
     await db.destroy();
   });
+
+  it('points every banner at a page of the app it serves, so a demo never calls out', async () => {
+    const { db } = await freshStore();
+    await seedIfEmpty(db);
+    const banners = await db.selectFrom('banners').select(['title', 'link']).orderBy('sort').execute();
+    expect(banners.length).toBeGreaterThan(0);
+    for (const b of banners) expect(b.link, b.title).toMatch(/^\/pages\/[a-z-]+\/[a-z-]+(\?|$)/);
+    await db.destroy();
+  });
 });

@@ -5,6 +5,7 @@ import { seedAccounts } from './seed-accounts.js';
 import { seedCatalogue } from './seed-catalogue.js';
 import { seedDirect } from './seed-direct.js';
 import type { SeedContext, SeedStep } from './seed-kit.js';
+import { startOfDay } from '../services/calendar.js';
 
 export { insertChunked, type SeedContext, type SeedStep } from './seed-kit.js';
 
@@ -16,10 +17,6 @@ export const seedSteps: Record<string, SeedStep> = {
   accounts: seedAccounts,
   direct: seedDirect,
 };
-
-function localMidnight(at: Date): Date {
-  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
-}
 
 /** Seeds an empty store once; a store seeded before keeps its data. Returns whether it seeded. */
 export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): Promise<boolean> {
@@ -35,7 +32,7 @@ export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): 
       n += 1;
       const ctx: SeedContext = {
         rng: new Rng(SEED + n),
-        today: localMidnight(at),
+        today: startOfDay(at),
         now: Math.floor(at.getTime() / 1000),
       };
       await step(trx, ctx);

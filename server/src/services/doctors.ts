@@ -1,7 +1,7 @@
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
 import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
-import { dayKey } from './calendar.js';
+import { openWithNumbers } from './booking-window.js';
 import { contains } from './text-match.js';
 
 /** A doctor as every doctor list returns it. */
@@ -75,15 +75,14 @@ type SourceEb =
   Sources extends SelectQueryBuilder<infer DB, infer TB, infer _O> ? ExpressionBuilder<DB, TB> : never;
 
 /**
- * Whether a doctor has a half-day with free numbers from `from` on (one correlated EXISTS,
+ * Whether a doctor has a half-day that can still be booked at `now` (one correlated EXISTS,
  * index-backed): at the row's site only, or at any of the doctor's sites.
  */
-function bookable(eb: SourceEb, from: string, siteOnly: boolean) {
+function bookable(eb: SourceEb, now: number, siteOnly: boolean) {
   const q = eb
     .selectFrom('schedules as s')
     .select(sql.lit(1).as('one'))
-    .where('s.date', '>=', from)
-    .whereRef('s.booked', '<', 's.capacity');
+    .where((s) => openWithNumbers(s, now));
   return eb.exists(
     siteOnly
       ? q.whereRef('s.doc_hos_id', '=', 'dh.id')
@@ -91,8 +90,8 @@ function bookable(eb: SourceEb, from: string, siteOnly: boolean) {
   );
 }
 
-/** The columns of a doctor row; `from` is the first day whose numbers make the doctor bookable. */
-function selectDoctorRow(query: Sources, from: string, siteOnly: boolean) {
+/** The columns of a doctor row; numbers count as bookable by the booking rule at `now`. */
+function selectDoctorRow(query: Sources, now: number, siteOnly: boolean) {
   return query
     .select([
       'd.id as doc_id',
@@ -115,7 +114,7 @@ function selectDoctorRow(query: Sources, from: string, siteOnly: boolean) {
       'd.years',
     ])
     .select((eb) => [
-      bookable(eb, from, siteOnly).as('has_numbers'),
+      bookable(eb, now, siteOnly).as('has_numbers'),
       eb
         .selectFrom('doctor_hospitals as y')
         .select((e) => e.fn.countAll<number>().as('c'))
@@ -155,7 +154,7 @@ function toDoctorItem(r: DoctorRowColumns): DoctorItem {
   };
 }
 
-function filtered(db: Db, q: DoctorQuery, from: string): Sources {
+function filtered(db: Db, q: DoctorQuery, now: number): Sources {
   let query = doctorSources(db, q.atHospital);
   if (q.cityId && !q.atHospital) query = query.where('h.city_id', '=', q.cityId);
   if (q.departmentId) query = query.where('d.department_id', '=', q.departmentId);
@@ -184,21 +183,23 @@ function filtered(db: Db, q: DoctorQuery, from: string): Sources {
   const { worksAt: at, notAt } = q;
   if (at) query = query.where((eb) => worksAt(eb, at));
   if (notAt) query = query.where((eb) => eb.not(worksAt(eb, notAt)));
-  if (q.onlyBookable) query = query.where((eb) => bookable(eb, from, Boolean(q.atHospital)));
+  if (q.onlyBookable) query = query.where((eb) => bookable(eb, now, Boolean(q.atHospital)));
   return query;
 }
 
-export async function listDoctors(db: Db, q: DoctorQuery): Promise<{ rows: DoctorItem[]; total: number }> {
-  // Numbers count from the system clock's day here; the follows list reads the injected clock.
-  const from = dayKey(new Date());
-  const query = filtered(db, q, from);
+export async function listDoctors(
+  db: Db,
+  q: DoctorQuery,
+  now: number,
+): Promise<{ rows: DoctorItem[]; total: number }> {
+  const query = filtered(db, q, now);
   const siteOnly = Boolean(q.atHospital);
   const countRow = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(countRow?.n ?? 0);
   if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
 
-  let rows = selectDoctorRow(query, from, siteOnly);
-  const numbersFirst = (eb: SourceEb) => bookable(eb, from, siteOnly);
+  let rows = selectDoctorRow(query, now, siteOnly);
+  const numbersFirst = (eb: SourceEb) => bookable(eb, now, siteOnly);
   switch (q.sort) {
     case 'title':
       rows = rows.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc');
@@ -232,10 +233,7 @@ export async function listDoctors(db: Db, q: DoctorQuery): Promise<{ rows: Docto
 /** A followed doctor: the list row without its site ids, and marked as followed. */
 export type FollowedDoctorItem = Omit<DoctorItem, 'doc_hos_id' | 'hid' | 'dep_id'> & { is_follow: 1 };
 
-/**
- * One page of the doctors a user follows, the latest follow first. Numbers count from the day of `now`
- * (the injected clock, as every account page reads it).
- */
+/** One page of the doctors a user follows, the latest follow first, bookable by the rule at `now`. */
 export async function followedDoctorRows(
   db: Db,
   userId: number,
@@ -243,7 +241,7 @@ export async function followedDoctorRows(
   pageNum: number,
   now: number,
 ): Promise<FollowedDoctorItem[]> {
-  const rows = await selectDoctorRow(doctorSources(db), dayKey(now), false)
+  const rows = await selectDoctorRow(doctorSources(db), now, false)
     .innerJoin('follows as f', 'f.target_id', 'd.id')
     .where('f.user_id', '=', userId)
     .where('f.type', '=', FOLLOW_DOCTOR)

@@ -12,14 +12,13 @@ import {
   type Order,
 } from '../db/tables/booking.table.js';
 import {
-  dayKey,
-  HALF_DAY_NAMES,
-  type HalfDay,
-  halfEnd,
-  halfStart,
-  minuteText,
-  monthStart,
-} from './calendar.js';
+  FULL_MESSAGE,
+  halfDayCancelUntil,
+  halfDayRefusal,
+  NO_NUMBERS_MESSAGE,
+  pickHalfDay,
+} from './booking-window.js';
+import { dayKey, HALF_DAY_NAMES, type HalfDay, halfEnd, minuteText, monthStart } from './calendar.js';
 import { changed } from './changes.js';
 import { maskDocument } from './patients.js';
 
@@ -33,6 +32,11 @@ export function orderStatus(o: Pick<Order, 'status' | 'visit_date' | 'half'>, no
   if (o.status !== ORDER_PENDING) return o.status;
   const end = halfEnd(o.visit_date, o.half as HalfDay);
   return Number.isFinite(end) && now >= end ? ORDER_FINISHED : ORDER_PENDING;
+}
+
+/** Whether a pending booking can still be cancelled by the clock (the monthly count aside). */
+export function cancelOpen(o: Pick<Order, 'status' | 'visit_date' | 'half'>, now: number): boolean {
+  return o.status === ORDER_PENDING && now < halfDayCancelUntil(o.visit_date, o.half as HalfDay);
 }
 
 export const monthlyBookingsMsg = (n: number) => `本月预约次数已达上限（${n}次），请下月再预约`;
@@ -60,6 +64,21 @@ async function cancelsThisMonth(db: Db, userId: number, now: number): Promise<nu
   return Number(row.n);
 }
 
+/** How many bookings and cancellations the user has left this month. */
+export async function monthlyAllowance(db: Db, userId: number, limits: BookingLimits, now: number) {
+  const [booked, cancelled] = [await bookingsThisMonth(db, userId, now), await cancelsThisMonth(db, userId, now)];
+  return {
+    orders_left: Math.max(0, limits.ordersPerMonth - booked),
+    cancels_left: Math.max(0, limits.cancelsPerMonth - cancelled),
+  };
+}
+
+/** Until when (region "yyyy-MM-dd HH:mm") a booking of the half-day can be cancelled, or '' for no half-day. */
+export function cancelUntilText(date: string, half: string): string {
+  const until = halfDayCancelUntil(date, half as HalfDay);
+  return Number.isFinite(until) ? minuteText(until) : '';
+}
+
 /**
  * Serialises one user's bookings and cancellations on PostgreSQL (SQLite runs one write transaction at a
  * time anyway), so the monthly counts cannot be overtaken by a parallel request of the same user.
@@ -85,6 +104,8 @@ export interface BookingRequest {
   fromDepartment: string;
   orderSource: string;
   clientOs: string;
+  /** The fee the form showed the user; when given, a half-day now charging another is not booked. */
+  shownFee?: number;
 }
 
 /** Random digits of an order number, after its day. */
@@ -123,24 +144,29 @@ export async function placeOrder(
       if (req.remote && !site.is_video) throw new BookingRefused('该医生未开通视频门诊');
       const slots = await trx
         .selectFrom('schedules')
-        .select(['id', 'half', 'capacity', 'booked', 'fee'])
+        .select(['id', 'date', 'half', 'capacity', 'booked', 'fee', 'suspended'])
         .where('doc_hos_id', '=', site.id)
         .where('date', '=', req.date)
         .where('half', 'in', req.halves)
         .execute();
-      const slot = req.halves.map((h) => slots.find((s) => s.half === h)).find((s) => s && s.capacity > 0);
-      if (!slot) throw new BookingRefused('该时段暂无号源，请选择其他就诊时间');
-      if (!(now < halfStart(req.date, slot.half as HalfDay))) {
-        throw new BookingRefused('该时段已停止预约，请选择其他就诊时间');
-      }
+      const slot = pickHalfDay(slots, req.halves, now);
+      // The same rule the schedules are shown by; the numbers are then taken by a conditional update,
+      // so a parallel booking of the last one cannot slip past it.
+      const refused = halfDayRefusal(slot, now);
+      if (!slot || refused) throw new BookingRefused(refused ?? NO_NUMBERS_MESSAGE);
       const taken = await trx
         .updateTable('schedules')
         .set((eb) => ({ booked: eb('booked', '+', 1) }))
         .where('id', '=', slot.id)
+        .where('suspended', '=', 0)
         .where('booked', '<', sql<number>`capacity`)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused('号源已约满，请选择其他就诊时间');
+      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused(FULL_MESSAGE);
 
+      const fee = slot.fee || site.fee;
+      if (req.shownFee !== undefined && req.shownFee !== Number(fee)) {
+        throw new BookingRefused('医事服务费已变更，请确认后重新提交');
+      }
       const order = await trx
         .insertInto('orders')
         .values({
@@ -153,7 +179,7 @@ export async function placeOrder(
           doctor_id: site.doctor_id,
           hospital_id: site.hospital_id,
           department_id: site.department_id,
-          fee: slot.fee || site.fee,
+          fee,
           visit_date: req.date,
           half: slot.half,
           is_remote: req.remote || site.is_video ? 1 : 0,
@@ -184,7 +210,8 @@ export async function placeOrder(
     changed(db, 'schedules');
     return orderId;
   } catch (e) {
-    if (isUniqueViolation(e)) throw new BookingRefused('该就诊人已预约此时段，请勿重复预约');
+    // The unique index counts only this account's own bookings: the answer says nothing of anyone else's.
+    if (isUniqueViolation(e)) throw new BookingRefused('您已为该就诊人预约此时段，请勿重复预约');
     throw e;
   }
 }
@@ -210,9 +237,7 @@ export async function cancelOrder(
     if (!order) throw new BookingRefused('预约记录不存在');
     if (order.status === ORDER_CANCELLED) throw new BookingRefused('该预约已取消');
     if (orderStatus(order, now) !== ORDER_PENDING) throw new BookingRefused('该预约已完成，无法取消');
-    if (!(now < halfStart(order.visit_date, order.half as HalfDay))) {
-      throw new BookingRefused('已到就诊时间，无法取消预约');
-    }
+    if (!cancelOpen(order, now)) throw new BookingRefused('已到就诊时间，无法取消预约');
     if ((await cancelsThisMonth(trx, userId, now)) >= limits.cancelsPerMonth) {
       throw new BookingRefused(monthlyCancelsMsg(limits.cancelsPerMonth));
     }
@@ -286,6 +311,12 @@ export async function listOrders(db: Db, userId: number, page: number, pageNum: 
       yy_time: r.visit_date,
       yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
       is_comment: r.comment_id == null ? 0 : 1,
+      // Still pending, but its visit has begun: nothing left to cancel.
+      cancel_closed:
+        orderStatus({ status: r.status, visit_date: r.visit_date, half: r.half }, now) === ORDER_PENDING &&
+        !cancelOpen(r, now)
+          ? 1
+          : 0,
     })),
   };
 }
@@ -310,6 +341,7 @@ export async function orderPreview(
   db: Db,
   docHosId: number,
   slot: { date: string; half: HalfDay } | undefined,
+  now: number,
 ) {
   const r = await db
     .selectFrom('doctor_hospitals as dh')
@@ -339,7 +371,7 @@ export async function orderPreview(
   const schedule = slot
     ? await db
         .selectFrom('schedules')
-        .select('fee')
+        .select(['fee', 'date', 'half', 'capacity', 'booked', 'suspended'])
         .where('doc_hos_id', '=', r.id)
         .where('date', '=', slot.date)
         .where('half', '=', slot.half)
@@ -361,6 +393,11 @@ export async function orderPreview(
     hid: r.hospital_id,
     fid: r.department_id,
     is_remote: r.is_video,
+    // Whether the half-day the form was opened for can still be booked, and why not: a page opened
+    // before its booking closed learns it before the user fills the form in.
+    slot_open: slot ? (halfDayRefusal(schedule, now) === null ? 1 : 0) : 1,
+    slot_msg: slot ? (halfDayRefusal(schedule, now) ?? '') : '',
+    cancel_until: slot ? cancelUntilText(slot.date, slot.half) : '',
   };
 }
 
@@ -408,6 +445,8 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
     longitude: r.longitude ?? '',
     orderTips: orderTips(r.hos_name ?? '', r.phone ?? '', r.is_remote === 1),
     cancel_content: r.cancel_content,
+    cancel_until: cancelUntilText(r.visit_date, r.half),
+    can_cancel: cancelOpen(r, now) ? 1 : 0,
     descriptionList: items.map((i) => ({
       type: i.type,
       description: i.description,

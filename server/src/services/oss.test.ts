@@ -1,21 +1,46 @@
 import { describe, expect, it } from 'vitest';
-import { buildPolicyText, isSafeKey, policyExpiry, readPictureList, sniffImageType } from './oss.js';
+import {
+  buildPolicyText,
+  checkUploadPolicy,
+  isSafeKey,
+  policyExpiry,
+  readPictureList,
+  signPolicy,
+  sniffImageType,
+} from './oss.js';
 
-describe('policyExpiry', () => {
-  it.each([
-    ['31 January of a common year', new Date(2023, 0, 31, 10, 20), new Date(2023, 2, 4, 10, 20)],
-    ['31 January of a leap year', new Date(2024, 0, 31, 10, 20), new Date(2024, 2, 3, 10, 20)],
-    ['15 June', new Date(2023, 5, 15, 8, 0, 5), new Date(2023, 6, 16, 8, 0, 5)],
-    ['31 December', new Date(2023, 11, 31, 23, 0), new Date(2024, 1, 1, 23, 0)],
-  ])('one month and one day after %s', (_name, start, expected) => {
-    expect(policyExpiry(start).getTime()).toBe(expected.getTime());
+describe('the upload policy', () => {
+  it('writes the ISO expiry, the 100 MiB range and the folder of its keys, keys in order', () => {
+    const text = buildPolicyText(new Date(Date.UTC(2024, 2, 3, 2, 20, 0, 7)), 'u/0123456789abcdef/');
+    expect(text).toBe(
+      '{"expiration":"2024-03-03T02:20:00.007Z","conditions":[["content-length-range",0,104857600],' +
+        '["starts-with","$key","u/0123456789abcdef/"]]}',
+    );
   });
 
-  it('writes the policy with the ISO time and the 100 MiB range, keys in order', () => {
-    const text = buildPolicyText(new Date(Date.UTC(2024, 2, 3, 2, 20, 0, 7)));
-    expect(text).toBe(
-      '{"expiration":"2024-03-03T02:20:00.007Z","conditions":[["content-length-range",0,104857600]]}',
+  it('lasts the given minutes', () => {
+    expect(policyExpiry(new Date(Date.UTC(2024, 0, 31, 23, 50)), 15).toISOString()).toBe(
+      '2024-02-01T00:05:00.000Z',
     );
+  });
+
+  it.each([
+    ['a policy signed for a folder', ['starts-with', '$key', 'u/0123456789abcdef/'], true],
+    ['a policy without a folder', null, false],
+    ['a folder that climbs out', ['starts-with', '$key', '../'], false],
+    ['a condition on another field', ['starts-with', '$success_action_status', ''], false],
+  ] as const)('takes %s: %s', (_name, condition, ok) => {
+    const text = JSON.stringify({
+      expiration: '2999-01-01T00:00:00.000Z',
+      conditions: [['content-length-range', 0, 10], ...(condition ? [condition] : [])],
+    });
+    const { policyBase64, signature } = signPolicy(text, 'secret');
+    const check = checkUploadPolicy(
+      { OSSAccessKeyId: 'id', policy: policyBase64, signature },
+      { accessKeyId: 'id', accessKeySecret: 'secret' },
+      Date.UTC(2030, 0, 1),
+    );
+    expect(check.ok).toBe(ok);
   });
 });
 

@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { uploadPolicyExpiry } from '@velmora/shared';
+import fs from 'node:fs';
+import path from 'node:path';
+import { uploadPolicyExpiry, type UploadPolicy } from '@velmora/shared';
 
 /** The largest object the upload policy allows (100 MiB). */
 export const POLICY_MAX_BYTES = 104_857_600;
@@ -9,14 +11,43 @@ export function hmacSha1Base64(key: string, text: string): string {
   return createHmac('sha1', key).update(text, 'utf8').digest('base64');
 }
 
-/** One calendar month and one day after `now`, rolling over at month ends (the shared rule). */
-export const policyExpiry: (now: Date) => Date = uploadPolicyExpiry;
+/** `minutes` after `now`: a policy is handed out for the uploads of the next few minutes only. */
+export const policyExpiry: (now: Date, minutes: number) => Date = uploadPolicyExpiry;
 
-export function buildPolicyText(expiry: Date, maxBytes = POLICY_MAX_BYTES): string {
-  return JSON.stringify({
+/**
+ * The folder of a user's objects: "u/" and a tag that names the user without showing the user's id in
+ * public addresses (the same user always gets the same tag while the store's secret stays).
+ */
+export function userFolder(userId: number, secret: string): string {
+  return `u/${createHmac('sha256', secret).update(`user:${userId}`).digest('hex').slice(0, 16)}/`;
+}
+
+/** The user tag of a key in a user folder, or undefined for any other key. */
+export function userTagOf(key: string): string | undefined {
+  return /^u\/([0-9a-f]{16})\//.exec(key)?.[1];
+}
+
+/** Where the built-in object store keeps its objects. */
+export const storeFolder = (dataDir: string): string => path.join(dataDir, 'oss');
+
+/** Removes every object of a user's folder from the built-in store (an account that was closed). */
+export function removeUserObjects(dataDir: string, userId: number, secret: string): void {
+  fs.rmSync(path.join(storeFolder(dataDir), userFolder(userId, secret)), { recursive: true, force: true });
+}
+
+/** Visitors' objects live below this folder, and their policies allow only its feedback folder. */
+export const GUEST_FOLDER = 'guest/';
+export const GUEST_KEY_PREFIX = `${GUEST_FOLDER}feedback/`;
+
+export function buildPolicyText(expiry: Date, keyPrefix: string, maxBytes = POLICY_MAX_BYTES): string {
+  const policy: UploadPolicy = {
     expiration: expiry.toISOString(),
-    conditions: [['content-length-range', 0, maxBytes]],
-  });
+    conditions: [
+      ['content-length-range', 0, maxBytes],
+      ['starts-with', '$key', keyPrefix],
+    ],
+  };
+  return JSON.stringify(policy);
 }
 
 export interface SignedPolicy {
@@ -36,7 +67,7 @@ function safeEqual(a: string, b: string): boolean {
 }
 
 export type PolicyCheck =
-  | { ok: true; minBytes: number; maxBytes: number }
+  | { ok: true; minBytes: number; maxBytes: number; keyPrefix: string }
   | { ok: false; status: number; code: string; message: string };
 
 const deny = (status: number, code: string, message: string): PolicyCheck => ({
@@ -82,6 +113,7 @@ export function checkUploadPolicy(
   if (expires <= now) return deny(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.');
   let minBytes = 0;
   let maxBytes = POLICY_MAX_BYTES;
+  let keyPrefix: string | undefined;
   for (const c of Array.isArray(conditions) ? conditions : []) {
     if (Array.isArray(c) && c[0] === 'content-length-range') {
       const [lo, hi] = [Number(c[1]), Number(c[2])];
@@ -90,9 +122,15 @@ export function checkUploadPolicy(
       }
       minBytes = lo;
       maxBytes = Math.min(hi, POLICY_MAX_BYTES);
+    } else if (Array.isArray(c) && c[0] === 'starts-with' && c[1] === '$key' && typeof c[2] === 'string') {
+      keyPrefix = c[2];
     }
   }
-  return { ok: true, minBytes, maxBytes };
+  // Every policy we sign names the folder its keys live in: one without could write anywhere.
+  if (!keyPrefix || !isSafeKey(keyPrefix + 'x')) {
+    return deny(403, 'AccessDenied', '上传凭证无效，请重新上传');
+  }
+  return { ok: true, minBytes, maxBytes, keyPrefix };
 }
 
 /**

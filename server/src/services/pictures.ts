@@ -1,4 +1,7 @@
 import zlib from 'node:zlib';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { GLYPH_UNITS_PER_EM, GLYPHS } from './banner-glyphs.js';
 
 export const PICTURE_KINDS = ['avatar', 'hospital', 'cover', 'banner', 'department', 'empty'] as const;
 export type PictureKind = (typeof PICTURE_KINDS)[number];
@@ -16,7 +19,26 @@ const SIZES: Record<PictureKind, [number, number]> = {
 /** Kinds drawn as photos (PNG); the rest are flat SVG artwork. */
 export const RASTER_KINDS: readonly PictureKind[] = ['banner'];
 
+/**
+ * The pictures that exist: numbers 1 to n of each kind, the set the seed hands out (one avatar per
+ * doctor, one picture per hospital, article, banner and department). Any other name answers "not
+ * found" at once, so asking for made-up names costs the server nothing.
+ */
+export const PICTURE_COUNTS: Readonly<Record<PictureKind, number>> = {
+  avatar: 300,
+  hospital: 24,
+  cover: 45,
+  banner: 4,
+  department: 19,
+  empty: 1,
+};
+
+export const pictureExists = (kind: PictureKind, n: number): boolean =>
+  Number.isInteger(n) && n >= 1 && n <= PICTURE_COUNTS[kind];
+
 export function pictureUrl(kind: PictureKind, n: number): string {
+  // The seed's own numbers must stay inside the set: a picture beyond it would never be served.
+  if (!pictureExists(kind, n)) throw new RangeError(`no ${kind} picture ${n}: raise PICTURE_COUNTS`);
   return `/media/${kind}/${n}.${RASTER_KINDS.includes(kind) ? 'png' : 'svg'}`;
 }
 
@@ -125,7 +147,7 @@ const hex = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16))
  * bar: enough detail to count as a photo, which browsers
  * need before they take a picture as the largest thing a page has drawn (near-empty ones are skipped). Same number, same bytes.
  */
-function drawRaster(kind: PictureKind, n: number): Buffer {
+function drawRaster(kind: PictureKind, n: number, title: string): Buffer {
   // A little more than a phone draws it at (so it is never upscaled), and far fewer bytes than the
   // artwork's full size.
   const [w, h] = SIZES[kind].map((v) => Math.round(v * 0.56));
@@ -167,19 +189,157 @@ function drawRaster(kind: PictureKind, n: number): Buffer {
       }
     }
   }
+  if (title) drawTitle(rgb, w, h, title);
   return encodePng(w, h, rgb);
 }
 
-const drawn = new Map<string, Buffer>();
+/** Where a banner's title goes, as shares of the picture's width and height. */
+export const BANNER_TITLE_BOX = { left: 0.08, right: 0.92, top: 0.18, bottom: 0.52 };
 
-/** The raster picture `n` of a kind, drawn once and kept (a handful of recent ones). */
-export function renderRasterPicture(kind: PictureKind, n: number): Buffer {
+/** Sub-rows per pixel row of the text's coverage: enough for smooth edges at banner sizes. */
+const SUB_ROWS = 4;
+
+interface Edge {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The outline of a glyph path (font units, y up) as straight edges in pixels, its origin at (ox, baseline). */
+function glyphEdges(path: string, scale: number, ox: number, baseline: number, out: Edge[]): void {
+  const nums = (text: string) => text.trim().split(/\s+/).map(Number);
+  let start = { x: 0, y: 0 };
+  let at = { x: 0, y: 0 };
+  const px = (x: number, y: number) => ({ x: ox + x * scale, y: baseline - y * scale });
+  const line = (to: { x: number; y: number }) => {
+    if (to.y !== at.y) out.push({ x0: at.x, y0: at.y, x1: to.x, y1: to.y });
+    at = to;
+  };
+  for (const [, op, args] of path.matchAll(/([MLQZ])([^MLQZ]*)/g)) {
+    const v = nums(args);
+    if (op === 'M') at = start = px(v[0], v[1]);
+    else if (op === 'L') line(px(v[0], v[1]));
+    else if (op === 'Q') {
+      const c = px(v[0], v[1]);
+      const end = px(v[2], v[3]);
+      const from = at;
+      for (let k = 1; k <= 8; k++) {
+        const t = k / 8;
+        const u = 1 - t;
+        line({
+          x: u * u * from.x + 2 * u * t * c.x + t * t * end.x,
+          y: u * u * from.y + 2 * u * t * c.y + t * t * end.y,
+        });
+      }
+    } else line(start);
+  }
+}
+
+/**
+ * Coverage (0..1) of the filled edges over a w × h grid, by the non-zero rule: each sub-row is cut by
+ * the edges, and the spans inside add their exact width to the pixels they cross.
+ */
+function coverage(edges: Edge[], w: number, h: number): Float32Array {
+  const cov = new Float32Array(w * h);
+  for (let row = 0; row < h; row++) {
+    for (let s = 0; s < SUB_ROWS; s++) {
+      const y = row + (s + 0.5) / SUB_ROWS;
+      const cuts: { x: number; dir: number }[] = [];
+      for (const e of edges) {
+        const [top, bottom] = e.y0 < e.y1 ? [e.y0, e.y1] : [e.y1, e.y0];
+        if (y < top || y >= bottom) continue;
+        cuts.push({ x: e.x0 + ((y - e.y0) / (e.y1 - e.y0)) * (e.x1 - e.x0), dir: e.y1 > e.y0 ? 1 : -1 });
+      }
+      cuts.sort((a, b) => a.x - b.x);
+      let winding = 0;
+      for (let k = 0; k < cuts.length - 1; k++) {
+        winding += cuts[k].dir;
+        if (winding === 0) continue;
+        const x0 = Math.max(0, cuts[k].x);
+        const x1 = Math.min(w, cuts[k + 1].x);
+        for (let x = Math.floor(x0); x < x1; x++) {
+          const span = Math.min(x + 1, x1) - Math.max(x, x0);
+          if (span > 0) cov[row * w + x] += span / SUB_ROWS;
+        }
+      }
+    }
+  }
+  return cov;
+}
+
+/**
+ * The title in white with a soft shadow, from the left of the title box, as large as the box allows.
+ * Characters without an outline keep their room and draw nothing.
+ */
+function drawTitle(rgb: Uint8Array, w: number, h: number, title: string): void {
+  const box = BANNER_TITLE_BOX;
+  const chars = [...title];
+  const units = chars.reduce((sum, ch) => sum + (GLYPHS[ch]?.advance ?? GLYPH_UNITS_PER_EM / 2), 0);
+  const room = w * (box.right - box.left);
+  const size = Math.min(h * (box.bottom - box.top) * 0.8, (room / units) * GLYPH_UNITS_PER_EM);
+  const scale = size / GLYPH_UNITS_PER_EM;
+  const baseline = h * box.bottom - (h * (box.bottom - box.top) - size) / 2 - size * 0.12;
+  const edges: Edge[] = [];
+  let x = w * box.left;
+  for (const ch of chars) {
+    const glyph = GLYPHS[ch];
+    if (glyph) glyphEdges(glyph.path, scale, x, baseline, edges);
+    x += (glyph?.advance ?? GLYPH_UNITS_PER_EM / 2) * scale;
+  }
+  const ink = coverage(edges, w, h);
+  const shadow = Math.max(1, Math.round(size / 24));
+  for (const [dx, color, strength] of [
+    [shadow, [20, 30, 60], 0.35],
+    [0, [255, 255, 255], 1],
+  ] as const) {
+    for (let y = 0; y < h; y++) {
+      for (let px = 0; px < w; px++) {
+        const sx = px - dx;
+        const sy = y - dx;
+        if (sx < 0 || sy < 0) continue;
+        const a = Math.min(1, ink[sy * w + sx]) * strength;
+        if (a <= 0) continue;
+        const at = (y * w + px) * 3;
+        for (let c = 0; c < 3; c++) rgb[at + c] = Math.round(rgb[at + c] * (1 - a) + color[c] * a);
+      }
+    }
+  }
+}
+
+// Each picture of the set is drawn on its first request and kept: the set is small and fixed.
+const drawnSvg = new Map<string, string>();
+const drawnPng = new Map<string, Buffer>();
+
+/** The SVG of picture `n` of a kind, drawn once and kept. */
+export function keptPicture(kind: PictureKind, n: number): string {
   const key = `${kind}/${n}`;
-  let png = drawn.get(key);
+  let svg = drawnSvg.get(key);
+  if (svg === undefined) {
+    svg = renderPicture(kind, n);
+    drawnSvg.set(key, svg);
+  }
+  return svg;
+}
+
+/** The raster picture `n` of a kind (of the set) with its title, drawn once and kept. */
+export function renderRasterPicture(kind: PictureKind, n: number, title = ''): Buffer {
+  const key = `${kind}/${n}/${title}`;
+  let png = drawnPng.get(key);
   if (!png) {
-    png = drawRaster(kind, n);
-    if (drawn.size >= 32) drawn.delete(drawn.keys().next().value!);
-    drawn.set(key, png);
+    png = drawRaster(kind, n, title);
+    if (pictureExists(kind, n)) drawnPng.set(key, png);
   }
   return png;
+}
+
+/** The title of the banner that shows picture `n`: what its picture says. Empty for none. */
+export async function bannerTitleOf(db: Kysely<Database>, n: number): Promise<string> {
+  const row = await db
+    .selectFrom('banners')
+    .select('title')
+    .where('pic_url', '=', pictureUrl('banner', n))
+    .orderBy('id')
+    .executeTakeFirst();
+  return String(row?.title ?? '');
 }

@@ -1,39 +1,32 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import {
-  addDays,
-  dayKey,
-  HALF_DAY_NAMES,
-  HALF_DAYS,
-  type HalfDay,
-  startOfDay,
-  weekdayName,
-} from './calendar.js';
+  BOOKABLE,
+  earliestOpenDate,
+  FULL,
+  halfDayLeft,
+  halfDayRefusal,
+  halfDayState,
+  NO_NUMBERS,
+} from './booking-window.js';
+import { dayKey, HALF_DAY_NAMES, HALF_DAYS, type HalfDay, shiftDay, weekdayName } from './calendar.js';
 
 /** How many days, today included, a doctor's calendar shows. */
 export const SCHEDULE_DAYS = 14;
 
-/** State of a half-day cell: 1 bookable, 0 no numbers issued, 2 fully booked. */
-export const BOOKABLE = 1;
-export const NO_NUMBERS = 0;
-export const FULL = 2;
-
-export function halfState(row: { capacity: number; booked: number } | undefined): number {
-  if (!row || Number(row.capacity) <= 0) return NO_NUMBERS;
-  return Number(row.booked) < Number(row.capacity) ? BOOKABLE : FULL;
-}
+export { BOOKABLE, FULL, NO_NUMBERS };
 
 export interface ScheduleDay {
   /** "MM-dd", the column title. */
   name: string;
   week: string;
   date: string;
-  /** 1 a half-day is bookable; 2 numbers were issued but all are taken; 0 none were issued. */
+  /** 1 a half-day is bookable; 2 numbers were issued but all are taken; 0 none to book (none issued, or booking stopped). */
   status: number;
   am: number;
   pm: number;
   night: number;
-  /** Free numbers per half-day. */
+  /** Numbers still to book per half-day (0 once its booking stopped). */
   am_left: number;
   pm_left: number;
   night_left: number;
@@ -47,7 +40,7 @@ export interface ScheduleDay {
 export async function scheduleDays(
   db: Kysely<Database>,
   docHosId: number,
-  now = new Date(),
+  now: number,
 ): Promise<ScheduleDay[] | null> {
   const site = await db
     .selectFrom('doctor_hospitals as dh')
@@ -56,28 +49,26 @@ export async function scheduleDays(
     .where('dh.id', '=', docHosId)
     .executeTakeFirst();
   if (!site) return null;
-  const first = startOfDay(now);
-  const from = dayKey(first);
-  const to = dayKey(addDays(first, SCHEDULE_DAYS - 1));
+  const from = dayKey(now);
+  const to = shiftDay(from, SCHEDULE_DAYS - 1);
   const rows = await db
     .selectFrom('schedules')
-    .select(['date', 'half', 'capacity', 'booked', 'fee', 'is_video'])
+    .select(['date', 'half', 'capacity', 'booked', 'fee', 'is_video', 'suspended'])
     .where('doc_hos_id', '=', docHosId)
     .where('date', '>=', from)
     .where('date', '<=', to)
     .execute();
   const byKey = new Map(rows.map((r) => [`${r.date}|${r.half}`, r]));
   return Array.from({ length: SCHEDULE_DAYS }, (_, i) => {
-    const day = addDays(first, i);
-    const date = dayKey(day);
+    const date = shiftDay(from, i);
     const cells = HALF_DAYS.map((h) => byKey.get(`${date}|${h}`));
-    const states = cells.map(halfState);
-    const left = cells.map((c) => (c ? Math.max(0, Number(c.capacity) - Number(c.booked)) : 0));
+    const states = cells.map((c) => halfDayState(c, now));
+    const left = cells.map((c) => halfDayLeft(c, now));
     const status = states.includes(BOOKABLE) ? BOOKABLE : states.includes(FULL) ? FULL : NO_NUMBERS;
     const any = cells.find(Boolean);
     return {
       name: date.slice(5),
-      week: weekdayName(day),
+      week: weekdayName(date),
       date,
       status,
       am: states[0],
@@ -102,12 +93,12 @@ export interface FreeHalfDay {
   fee: number;
 }
 
-/** The half-days of a site that still have numbers, soonest first; null for an unknown site. */
+/** The half-days of a site that can still be booked, soonest first; null for an unknown site. */
 export async function freeHalfDays(
   db: Kysely<Database>,
   docHosId: number,
   videoOnly: boolean,
-  now = new Date(),
+  now: number,
 ): Promise<FreeHalfDay[] | null> {
   const site = await db
     .selectFrom('doctor_hospitals')
@@ -117,13 +108,14 @@ export async function freeHalfDays(
   if (!site) return null;
   let q = db
     .selectFrom('schedules')
-    .select(['date', 'half', 'capacity', 'booked', 'fee'])
+    .select(['date', 'half', 'capacity', 'booked', 'fee', 'suspended'])
     .where('doc_hos_id', '=', docHosId)
-    .where('date', '>=', dayKey(now))
+    .where('date', '>=', earliestOpenDate(now))
     .whereRef('booked', '<', 'capacity');
   if (videoOnly) q = q.where('is_video', '=', 1);
   const rows = await q.orderBy('date').execute();
   return rows
+    .filter((r) => halfDayRefusal(r, now) === null)
     .sort((a, b) => a.date.localeCompare(b.date) || HALF_DAYS.indexOf(a.half) - HALF_DAYS.indexOf(b.half))
     .map((r) => ({
       name: `${r.date} ${HALF_DAY_NAMES[r.half]}`,

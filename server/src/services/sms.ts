@@ -5,6 +5,7 @@ import type { Database } from '../db/database.js';
 import '../db/tables/booking.table.js';
 import { md5Hex, safeEqual } from './attribution.js';
 import { dayKey } from './calendar.js';
+import { CODE_TOO_MANY, giveBackOne, takeOne } from './counters.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -38,8 +39,11 @@ const hashCode = (mobile: string, code: string) =>
 export const newCode = () => String(randomInt(0, 10_000)).padStart(4, '0');
 
 /**
- * Takes one send from a counter, atomically: the row changes only while its interval has passed and its
- * day's count is below the cap, so processes sharing one database can never send more than allowed.
+ * Takes one send from a counter in one statement: the row is created, restarted on a new day or
+ * incremented only while the day's count is below the cap (and, with an interval, the last send is
+ * that long ago), so servers sharing the store never send more than allowed. The day and the time of
+ * the last send only ever move forward: a request that read the clock earlier but reaches the row
+ * later neither restarts a newer day nor is refused for a send that happened "after" it.
  */
 async function takeSend(
   db: Kysely<Database>,
@@ -48,32 +52,64 @@ async function takeSend(
   interval: number,
   cap: number,
 ): Promise<boolean> {
-  const day = dayKey(now);
-  await db
+  if (cap <= 0) return false;
+  const row = await db
     .insertInto('sms_limits')
-    .values({ key, last_at: 0, day, day_count: 0 })
-    .onConflict((oc) => oc.column('key').doNothing())
-    .execute();
-  const res = await db
+    .values({ key, last_at: now, day: dayKey(now), day_count: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('key')
+        .doUpdateSet((eb) => {
+          const newDay = eb('sms_limits.day', '<', eb.ref('excluded.day'));
+          const later = eb('sms_limits.last_at', '<', eb.ref('excluded.last_at'));
+          return {
+            day_count: eb
+              .case()
+              .when(newDay)
+              .then(1)
+              .else(eb('sms_limits.day_count', '+', 1))
+              .end(),
+            day: eb.case().when(newDay).then(eb.ref('excluded.day')).else(eb.ref('sms_limits.day')).end(),
+            last_at: eb
+              .case()
+              .when(later)
+              .then(eb.ref('excluded.last_at'))
+              .else(eb.ref('sms_limits.last_at'))
+              .end(),
+          };
+        })
+        .where((eb) => {
+          const underCap = eb.or([
+            eb('sms_limits.day', '<', eb.ref('excluded.day')),
+            eb('sms_limits.day_count', '<', cap),
+          ]);
+          return interval > 0 ? eb.and([underCap, eb('sms_limits.last_at', '<=', now - interval)]) : underCap;
+        }),
+    )
+    .returning('key')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Gives a send back to its counter (the message never went out). */
+async function returnSend(db: Kysely<Database>, key: string, sentAt: number): Promise<void> {
+  await db
     .updateTable('sms_limits')
     .set((eb) => ({
-      last_at: now,
-      day_count: eb
-        .case()
-        .when('day', '=', day)
-        .then(eb('day_count', '+', 1))
-        .else(1)
-        .end(),
-      day,
+      day_count: eb('day_count', '-', 1),
+      // Only the send that set the time clears it, so the number may try again at once.
+      last_at: eb.case().when('last_at', '=', sentAt).then(0).else(eb.ref('last_at')).end(),
     }))
     .where('key', '=', key)
-    .where('last_at', '<=', now - interval)
-    .where((eb) => eb.or([eb('day', '<>', day), eb('day_count', '<', cap)]))
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) === 1;
+    .where('day', '=', dayKey(sentAt))
+    .where('day_count', '>', 0)
+    .execute();
 }
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
+
+const TOO_SOON = '发送过于频繁，请60秒后再试';
+const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
 
 /**
  * Issues a new code for `mobile` when the limits allow it; the previous code of the number stops
@@ -91,17 +127,18 @@ export async function issueCode(
     .transaction()
     .execute(async (trx): Promise<SendResult> => {
       const mobileKey = `m:${mobile}`;
-      const last = await trx
-        .selectFrom('sms_limits')
-        .select(['last_at', 'day', 'day_count'])
-        .where('key', '=', mobileKey)
-        .executeTakeFirst();
       if (!(await takeSend(trx, mobileKey, now, RESEND_INTERVAL_MS, limits.perMobilePerDay))) {
-        const tooSoon = last && Number(last.last_at) > now - RESEND_INTERVAL_MS;
-        throw new Refusal(tooSoon ? '发送过于频繁，请60秒后再试' : '今日验证码发送次数已达上限，请明天再试');
+        // Read after the refusal: the send that beat this one is committed by now, so the row tells
+        // which rule refused it.
+        const row = await trx
+          .selectFrom('sms_limits')
+          .select(['last_at'])
+          .where('key', '=', mobileKey)
+          .executeTakeFirst();
+        throw new Refusal(row && Number(row.last_at) > now - RESEND_INTERVAL_MS ? TOO_SOON : DAILY_LIMIT);
       }
       if (!(await takeSend(trx, `ip:${address}`, now, 0, limits.perAddressPerDay))) {
-        throw new Refusal('今日验证码发送次数已达上限，请明天再试');
+        throw new Refusal(DAILY_LIMIT);
       }
       await trx
         .insertInto('sms_codes')
@@ -129,9 +166,25 @@ export async function issueCode(
     });
 }
 
+/**
+ * Takes back a code that could not be sent: the code goes (unless a newer one replaced it) and the
+ * number gets its send back, so its owner may ask again at once. The client address keeps the send
+ * counted: it still bounds how often one client makes us call the SMS service.
+ */
+export async function withdrawCode(db: Kysely<Database>, mobile: string, issuedAt: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sms_codes')
+      .where('mobile', '=', mobile)
+      .where('created_at', '=', issuedAt)
+      .execute();
+    await returnSend(trx, `m:${mobile}`, issuedAt);
+  });
+}
+
 class Refusal extends Error {}
 
-export type CheckResult = { ok: true } | { ok: false; msg: string };
+export type CheckResult = { ok: true } | { ok: false; msg: string; code?: number };
 
 /**
  * Checks a code and uses it up on success. Each check first takes one of the code's attempts with a
@@ -166,6 +219,32 @@ export async function consumeCode(
     .where('code_hash', '=', hashCode(mobile, code))
     .executeTakeFirst();
   return Number(used.numDeletedRows) === 1 ? { ok: true } : { ok: false, msg: '验证码错误' };
+}
+
+export const TOO_MANY_WRONG_CODES = '验证码错误次数过多，请1小时后再试';
+
+/**
+ * Checks a code sent from a client address. Every check first takes one of the address's hourly
+ * allowance of wrong codes, and a right code gives it back, so guesses spread over many numbers stop
+ * at the allowance too, even when they arrive at once. Past it every code is refused, right ones too,
+ * without touching the code. Run it inside a transaction: on PostgreSQL the counter row stays locked
+ * until the check is settled.
+ */
+export async function checkCodeFrom(
+  db: Kysely<Database>,
+  mobile: string,
+  code: string,
+  address: string,
+  now: number,
+  failuresPerHour: number,
+): Promise<CheckResult> {
+  const counter = `bad:${address}`;
+  if (!(await takeOne(db, counter, now, failuresPerHour))) {
+    return { ok: false, msg: TOO_MANY_WRONG_CODES, code: CODE_TOO_MANY };
+  }
+  const checked = await consumeCode(db, mobile, code, now);
+  if (checked.ok) await giveBackOne(db, counter, now);
+  return checked;
 }
 
 export const smsText = (code: string) => `【Velmora】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;

@@ -11,6 +11,8 @@ import { createDb } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { seedIfEmpty } from '../seed/seed.js';
+import { configureRegionFrom, dayKey, localTime, shiftDay } from '../services/calendar.js';
+import { now } from '../services/clock.js';
 import { createSession } from '../services/sessions.js';
 import { type Dialect, loadSettings, type Settings } from '../settings.js';
 
@@ -41,6 +43,17 @@ export interface TestApp {
   db: Kysely<Database>;
   settings: Settings;
   dialect: Dialect;
+  close: () => Promise<void>;
+  /**
+   * Another server on the same store, as a second process would be: its own pool and app. Close it
+   * before the store's own `close`. On SQLite its connection shares this thread, so use it for PostgreSQL.
+   */
+  another: () => Promise<Peer>;
+}
+
+export interface Peer {
+  app: FastifyInstance;
+  db: Kysely<Database>;
   close: () => Promise<void>;
 }
 
@@ -90,6 +103,7 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
     } else {
       await migrateToLatest(db);
     }
+    configureRegionFrom(settings);
     await seedIfEmpty(db, opts.at);
     app = await buildApp({ settings, db });
     await app.ready();
@@ -103,7 +117,20 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
     await app.close();
     await cleanUp();
   };
-  return { app, db, settings, dialect, close };
+  const another = async (): Promise<Peer> => {
+    const peerDb = createDb(settings, schema ? { searchPath: schema } : {});
+    const peerApp = await buildApp({ settings, db: peerDb });
+    await peerApp.ready();
+    return {
+      app: peerApp,
+      db: peerDb,
+      close: async () => {
+        await peerApp.close();
+        await peerDb.destroy();
+      },
+    };
+  };
+  return { app, db, settings, dialect, close, another };
 }
 
 /** A user with that mobile (created when new) and a live session for them; returns the token. */
@@ -123,6 +150,12 @@ export async function loginAs(_app: FastifyInstance, db: Kysely<Database>, mobil
   }
   return createSession(db, Number(user.id));
 }
+
+/** The region's calendar day `i` days after the day of `from` (the clock's now), as schedules write it. */
+export const regionDay = (i: number, from: number = now()): string => shiftDay(dayKey(from), i);
+
+/** 06:00 on the region's day holding `at`: before any half-day of that day opens. */
+export const earlyOn = (at: number = Date.now()): number => localTime(dayKey(at), 6);
 
 /**
  * A row a fixture writes with only the columns it cares about. The table types list every column as

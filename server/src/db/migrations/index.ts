@@ -3,6 +3,10 @@ import * as core from './20250101000000_core.js';
 import * as booking from './20250102000000_booking.js';
 import * as direct from './20250103000000_direct.js';
 import * as directComments from './20250104000000_direct_comments.js';
+import * as scheduleSuspension from './20261224100000_schedule_suspension.js';
+import * as ownBookingDuplicates from './20261230000000_own_booking_duplicates.js';
+import * as uploadLimits from './20261230000100_upload_limits.js';
+import * as addressCounters from './20261230100000_address_counters.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +14,8 @@ export const migrations: Record<string, Migration> = {
   '20250102000000_booking': booking,
   '20250103000000_direct': direct,
   '20250104000000_direct_comments': directComments,
+  '20261224100000_schedule_suspension': scheduleSuspension,
+  '20261230000000_own_booking_duplicates': ownBookingDuplicates,
+  '20261230000100_upload_limits': uploadLimits,
+  '20261230100000_address_counters': addressCounters,
 };

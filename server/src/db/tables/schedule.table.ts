@@ -12,6 +12,8 @@ export interface ScheduleTable {
   booked: number;
   fee: number;
   is_video: number;
+  /** 1 while the half-day is suspended: nothing can be booked, bookings already made stay. */
+  suspended: Generated<number>;
 }
 
 export type Schedule = Selectable<ScheduleTable>;

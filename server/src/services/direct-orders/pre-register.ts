@@ -5,9 +5,9 @@ import { type Kysely, sql } from 'kysely';
 import type { Dialect } from '../../db/connect.js';
 import type { Database } from '../../db/database.js';
 import { isUniqueViolation } from '../../db/errors.js';
-import { DIRECT_BOOKED, SLOT_SUSPENDED } from '../../db/tables/direct.table.js';
+import { DIRECT_BOOKED } from '../../db/tables/direct.table.js';
 import { dayKey, monthStart } from '../calendar.js';
-import { slotStart } from '../hospital-system/slots.js';
+import { SLOT_FULL_MESSAGE, slotRefusal } from '../hospital-system/slots.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyBookingsMsg } from '../orders.js';
 import { randomDigits } from './numbers.js';
 import { countSince } from './records.js';
@@ -57,6 +57,8 @@ export async function preRegister(
           's.reg_fee',
           's.treat_fee',
           's.work_status',
+          's.capacity',
+          's.taken',
           'b.id as branch_id',
           'b.hospital_id',
           'b.branch_code',
@@ -76,10 +78,9 @@ export async function preRegister(
       ) {
         throw new BookingRefused('号源信息有误，请重新选择就诊时段');
       }
-      if (slot.work_status === SLOT_SUSPENDED) throw new BookingRefused('该时段医生停诊，请选择其他时段');
-      if (!(now < slotStart(slot.date, slot.begin_time))) {
-        throw new BookingRefused('该时段已停止预约，请选择其他时段');
-      }
+      // The rule the slot lists are shown by; the number itself is taken by a conditional update below.
+      const refused = slotRefusal(slot, now);
+      if (refused) throw new BookingRefused(refused);
       const card = await trx
         .selectFrom('his_cards as c')
         .innerJoin('patients as p', 'p.id', 'c.patient_id')
@@ -106,7 +107,7 @@ export async function preRegister(
         .where('work_status', '=', 1)
         .where('taken', '<', sql<number>`capacity`)
         .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused('号源已约满，请选择其他时段');
+      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused(SLOT_FULL_MESSAGE);
 
       const day = dayKey(now).replace(/-/g, '');
       const numbers = {

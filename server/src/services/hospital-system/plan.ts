@@ -3,7 +3,7 @@
 // booking in ../direct-orders/; the seed (seed/seed-direct.ts) writes what this plans.
 import type { Rng } from '../../db/random.js';
 import { type NewHisSlot, SLOT_OPEN, SLOT_SUSPENDED } from '../../db/tables/direct.table.js';
-import { addDays, dayKey } from '../calendar.js';
+import { addDays, dayKey, weekdayOf } from '../calendar.js';
 import { HIS_DAYS, SLOT_MINUTES } from './slots.js';
 
 export interface HisHospitalPlan {
@@ -96,7 +96,7 @@ export function regularSlots(
   const out: SlotPlan[] = [];
   for (let i = 0; i < HIS_DAYS; i++) {
     const day = addDays(today, i);
-    if (!weekdays.has(day.getDay()) || skipDays.has(i)) continue;
+    if (!weekdays.has(weekdayOf(dayKey(day))) || skipDays.has(i)) continue;
     const halves = rng.chance(0.5) ? [AM_TIMES, PM_TIMES] : [rng.pick([AM_TIMES, PM_TIMES])];
     for (const times of halves) {
       for (const begin of times.slice(0, rng.int(3, 6))) {

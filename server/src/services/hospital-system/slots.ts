@@ -4,7 +4,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/database.js';
 import { type HisSlot, SLOT_OPEN } from '../../db/tables/direct.table.js';
-import { addDays, clockTime, dayKey, weekdayName } from '../calendar.js';
+import { slotCloses } from '../booking-window.js';
+import { clockTime, dayKey, shiftDay, weekdayName } from '../calendar.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -16,14 +17,28 @@ export const SLOT_MINUTES = 30;
 /** Epoch ms at which a slot starts ("yyyy-MM-dd", "HH:mm"), or NaN. */
 export const slotStart = (date: string, begin: string): number => clockTime(date, begin);
 
-/** A slot that may still be booked: open, with numbers left, and not yet begun. */
+/** Whether booking of a slot has stopped by the clock (it has begun, or its booking close passed). */
+export const slotClosed = (s: Pick<HisSlot, 'date' | 'begin_time'>, now: number) =>
+  !(now < slotCloses(s.date, s.begin_time));
+
+/** A slot that may still be booked: open, with numbers left, and its booking not closed. */
 export const isOpen = (
   s: Pick<HisSlot, 'work_status' | 'capacity' | 'taken' | 'date' | 'begin_time'>,
   now: number,
-) => s.work_status === SLOT_OPEN && s.taken < s.capacity && now < slotStart(s.date, s.begin_time);
+) => s.work_status === SLOT_OPEN && s.taken < s.capacity && !slotClosed(s, now);
 
-const hasBegun = (s: Pick<HisSlot, 'date' | 'begin_time'>, now: number) =>
-  !(now < slotStart(s.date, s.begin_time));
+export const SLOT_FULL_MESSAGE = '号源已约满，请选择其他时段';
+
+/** Why a slot cannot be booked, or null while it can. */
+export function slotRefusal(
+  s: Pick<HisSlot, 'work_status' | 'capacity' | 'taken' | 'date' | 'begin_time'>,
+  now: number,
+): string | null {
+  if (s.work_status !== SLOT_OPEN) return '该时段医生停诊，请选择其他时段';
+  if (slotClosed(s, now)) return '该时段已停止预约，请选择其他时段';
+  if (!(s.taken < s.capacity)) return SLOT_FULL_MESSAGE;
+  return null;
+}
 
 export interface DayItem {
   date: string;
@@ -35,26 +50,25 @@ export interface DayItem {
 
 const DAY_TEXT: Record<number, string> = { 0: '无号', 1: '有号', 2: '约满' };
 
-/** The booking window from today, each day with the state of the slots given (those still to begin). */
+/** The booking window from today, each day with the state of the slots given (those still open by the clock). */
 export function dayList(
   slots: ReadonlyArray<Pick<HisSlot, 'date' | 'begin_time' | 'work_status' | 'capacity' | 'taken'>>,
   now: number,
 ): DayItem[] {
-  const start = new Date(now);
+  const today = dayKey(now);
   const days: DayItem[] = [];
   for (let i = 0; i < HIS_DAYS; i++) {
-    const day = addDays(start, i);
-    const date = dayKey(day);
-    const ofDay = slots.filter((s) => s.date === date && !hasBegun(s, now));
+    const date = shiftDay(today, i);
+    const ofDay = slots.filter((s) => s.date === date && !slotClosed(s, now));
     const status = ofDay.some((s) => isOpen(s, now)) ? 1 : ofDay.length > 0 ? 2 : 0;
-    days.push({ date, week: weekdayName(day), status, status_text: DAY_TEXT[status] });
+    days.push({ date, week: weekdayName(date), status, status_text: DAY_TEXT[status] });
   }
   return days;
 }
 
 export const windowOf = (now: number) => {
-  const start = new Date(now);
-  return { from: dayKey(start), to: dayKey(addDays(start, HIS_DAYS - 1)) };
+  const from = dayKey(now);
+  return { from, to: shiftDay(from, HIS_DAYS - 1) };
 };
 
 const SLOT_STATE = ['date', 'begin_time', 'work_status', 'capacity', 'taken'] as const;
@@ -114,7 +128,7 @@ export async function departmentDay(db: Db, branchId: number, deptCode: number, 
     .where('date', '>=', from)
     .where('date', '<=', to)
     .execute();
-  const ofDate = slots.filter((s) => s.date === date && !hasBegun(s, now));
+  const ofDate = slots.filter((s) => s.date === date && !slotClosed(s, now));
   const ids = [...new Set(ofDate.map((s) => Number(s.doctor_id)))];
   const doctors = ids.length
     ? await db.selectFrom('his_doctors').selectAll().where('id', 'in', ids).orderBy('id').execute()
@@ -158,7 +172,7 @@ export async function doctorDay(db: Db, branchId: number, doctorCode: string, da
     .orderBy('date')
     .orderBy('begin_time')
     .execute();
-  const ofDate = slots.filter((s) => s.date === date && !hasBegun(s, now));
+  const ofDate = slots.filter((s) => s.date === date && !slotClosed(s, now));
   const timelist: SlotItem[] = ofDate.map((s) => ({
     beginTime: s.begin_time,
     endTime: s.end_time,
