@@ -74,6 +74,8 @@ export interface HospitalRecord {
   is_follow?: number | string;
   is_cop?: number | string;
   hos_type?: string;
+  /** The hospital's phone. */
+  phone?: string;
   [field: string]: unknown;
 }
 
@@ -222,6 +224,8 @@ export interface SiteRecord {
   address?: string;
   regNoticeContent?: string;
   deptLevel?: number | string;
+  /** The hospital's phone. */
+  phone?: string;
   [key: string]: unknown;
 }
 
@@ -271,6 +275,8 @@ export interface GzSlot extends TimeSlot {
   regFee?: Text;
   treatFee?: Text;
   workId?: Text;
+  /** 1 when the slot is a remote video clinic. */
+  is_remote?: Text;
 }
 
 /** doctor/getGzDoctorList. */
@@ -284,6 +290,8 @@ export interface GzDetailData {
   doctorInfo?: DirectDoctor;
   days?: GzDay[];
   timelist?: GzSlot[];
+  /** The branch as the records name it. */
+  branchName?: string;
 }
 
 /** The hospital's card rule (hospital/getGzRule). */
@@ -329,7 +337,49 @@ export interface GzOrder {
   address?: string;
   scheduleDate?: string;
   fee?: Text;
+  /** The booked slot: "08:00" and "08:30" (the end may be empty). */
+  beginTime?: string;
+  endTime?: string;
+  /** Until when ("yyyy-MM-dd HH:mm") an unpaid online booking can be paid; '' otherwise. */
+  pay_until?: string;
+  /** Until when ("yyyy-MM-dd HH:mm") the booking can be cancelled; '' once it is over or cancelled. */
+  cancel_until?: string;
+  /** 1 while the booking can still be cancelled. */
+  can_cancel?: Text;
+  /** 1 when it was cancelled because it was not paid in time. */
+  lapsed?: Text;
+  /** Why and when ("yyyy-MM-dd HH:mm") a cancelled booking was cancelled. */
+  cancel_reason?: string;
+  cancel_time?: string;
+  /** What happens, or happened, to a payment made when the booking is cancelled; '' when none was made. */
+  refund_note?: string;
+  /** The hospital's phone. */
+  phone?: string;
+  /** The notice lines of booking, cancelling and paying, worded from the server's own rule. */
+  rule_notes?: string[];
   [field: string]: unknown;
+}
+
+/** A row of the user's direct bookings (user_new/getGzOrderList). */
+export interface GzOrderRow {
+  hisOrderNo?: string;
+  orderNo?: string;
+  status?: Text;
+  self?: Text;
+  docName?: string;
+  doctorTitle?: string;
+  doctorCode?: Text;
+  branchName?: string;
+  hospitalId?: Text;
+  branchCode?: Text;
+  deptName?: string;
+  is_remote?: Text;
+  fee?: Text;
+  scheduleDate?: string;
+  beginTime?: string;
+  endTime?: string;
+  pay_until?: string;
+  can_cancel?: Text;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -6,4 +6,5 @@ export { utf8Decode, utf8Encode, bytesToHex } from './utf8';
 export * from './oss-policy';
 export * from './calendar';
 export * from './validators';
+export * from './masks';
 export type * from './answers';

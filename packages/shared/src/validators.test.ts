@@ -7,6 +7,7 @@ import {
   isOtherDocumentNumber,
   isPatientName,
   isResidentIdNumber,
+  normalDocumentNumber,
 } from './validators';
 
 describe('isMobile', () => {
@@ -112,5 +113,15 @@ describe('isContact', () => {
     ['', false],
   ])('%j → %s', (contact, ok) => {
     expect(isContact(contact)).toBe(ok);
+  });
+});
+
+describe('normalDocumentNumber', () => {
+  it.each([
+    ['居民身份证', '11010519900307123x', '11010519900307123X'],
+    ['居民身份证', '11010519900307123X', '11010519900307123X'],
+    ['护照', 'e1234567x', 'e1234567x'],
+  ])('%s %s is kept as %s', (type, id, kept) => {
+    expect(normalDocumentNumber(type, id)).toBe(kept);
   });
 });

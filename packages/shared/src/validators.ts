@@ -37,6 +37,9 @@ export const OTHER_DOCUMENT_MIN_LENGTH = 6;
 /** Longest search keyword the server takes; the search box stops typing there. */
 export const SEARCH_KEYWORD_MAX_LENGTH = 50;
 
+/** Longest reason for cancelling a booking the server takes; the reason field stops typing there. */
+export const CANCEL_REASON_MAX_LENGTH = 500;
+
 export const isMobile = (mobile: string): boolean => MOBILE.test(mobile);
 
 export const isPatientName = (name: string): boolean => PATIENT_NAME.test(name);
@@ -57,3 +60,10 @@ export const isEmail = (text: string): boolean => EMAIL.test(text);
 
 /** A feedback contact: an e-mail address or a mobile number. */
 export const isContact = (contact: string): boolean => isEmail(contact) || isMobile(contact);
+
+/**
+ * A document number as it is stored and compared: a resident ID's final "x" is the same letter as "X",
+ * so one person cannot be kept, or told apart, twice. Other documents are kept as typed.
+ */
+export const normalDocumentNumber = (type: string, id: string): string =>
+  type === RESIDENT_ID ? id.toUpperCase() : id;

@@ -65,6 +65,14 @@ describe.each(dialects)('one booking per person and half-day (%s)', (dialect) =>
     expect((await videoOrder('13700000103', slot, '110101199003075678')).code).toBe(200);
   });
 
+  it('takes a resident ID ending in "x" and in "X" for the same person', async () => {
+    const slot = await makeSlot(t.db, { now: T0, half: 'am', video: true });
+    expect((await videoOrder('13700000105', slot, '11010119900307002x')).code).toBe(200);
+    const again = await videoOrder('13700000105', slot, '11010119900307002X');
+    expect(again.msg).toBe('您已为该就诊人预约此时段，请勿重复预约');
+    expect(await taken(slot)).toBe(1);
+  });
+
   it('lets only one of two parallel bookings of the same person in one account through', async () => {
     const slot = await makeSlot(t.db, { now: T0, half: 'am', video: true });
     await loginAs(t.app, t.db, '13700000104');

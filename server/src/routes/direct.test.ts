@@ -298,6 +298,7 @@ describe.each(dialects)('direct booking (%s)', (dialect) => {
         workStatus: 1,
         leftNum: 3,
         workId: expect.stringMatching(/^W\d+$/),
+        is_remote: 0,
       });
       const unknown = await get(t.app, '/api/doctor/getGzDetail', {
         ...S,

@@ -17,13 +17,15 @@ import {
   PayQuery,
   PreRegQuery,
 } from '../schemas/direct.js';
+import { OrderListQuery } from '../schemas/booking.js';
+import { slotRuleNotes } from '../services/booking-window.js';
 import { dayKey } from '../services/calendar.js';
 import { resolveCity } from '../services/cities.js';
 import { now } from '../services/clock.js';
 import { createCard, patientsWithCards } from '../services/direct-orders/cards.js';
 import { openPayment } from '../services/direct-orders/payment.js';
 import { preRegister } from '../services/direct-orders/pre-register.js';
-import { directOrderDetail, ORDER_NOT_FOUND } from '../services/direct-orders/records.js';
+import { directOrderDetail, listDirectOrders, ORDER_NOT_FOUND } from '../services/direct-orders/records.js';
 import { listDoctors } from '../services/doctors.js';
 import {
   branchTitle,
@@ -32,6 +34,7 @@ import {
   isConnected,
   listBranches,
   listDepartments,
+  siteNotice,
 } from '../services/hospital-system/branches.js';
 import { departmentDay, doctorDay } from '../services/hospital-system/slots.js';
 import { BookingRefused } from '../services/orders.js';
@@ -90,7 +93,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       grade: b.grade,
       specialty: b.specialty,
       address: b.address,
-      regNoticeContent: b.reg_notice,
+      regNoticeContent: siteNotice(b.reg_notice, slotRuleNotes(Number(b.pay_mode) === 0)),
+      phone: b.phone,
       deptLevel: Number(b.dept_level),
       branchCode: b.branch_code,
       branchName: b.branch_name,
@@ -126,7 +130,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       if ('code' in b) return b;
       const at = now();
       const day = await doctorDay(db, b.id, q.doctorCode, q.date ?? dayKey(at), at);
-      return day ? ok(day) : fail('医生不存在', 404);
+      return day ? ok({ ...day, branchName: branchTitle(b) }) : fail('医生不存在', 404);
     },
   );
 
@@ -137,13 +141,17 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
     const deptName = q.deptName?.trim();
     if (!deptName) return ok(paged([], 0, page, pageNum));
-    const { rows, total } = await listDoctors(db, {
-      cityId: await resolveCity(db, q.city),
-      departmentName: deptName,
-      sort: 'composite',
-      page,
-      pageNum,
-    }, now());
+    const { rows, total } = await listDoctors(
+      db,
+      {
+        cityId: await resolveCity(db, q.city),
+        departmentName: deptName,
+        sort: 'composite',
+        page,
+        pageNum,
+      },
+      now(),
+    );
     return ok(paged(rows, total, page, pageNum));
   });
 
@@ -223,6 +231,16 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     async (request) => {
       const detail = await directOrderDetail(db, request.userId!, request.query.hisOrderNo, now());
       return detail ? ok(detail) : fail(ORDER_NOT_FOUND);
+    },
+  );
+
+  app.get(
+    '/user_new/getGzOrderList',
+    { schema: { querystring: OrderListQuery }, config: { auth: 'required' } },
+    async (request) => {
+      const { page = 1, pageNum = DEFAULT_PAGE_NUM } = request.query;
+      const { rows, total, unpaid } = await listDirectOrders(db, request.userId!, page, pageNum, now());
+      return ok({ ...paged<object>(rows, total, page, pageNum), unpaid });
     },
   );
 

@@ -50,16 +50,20 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       return cachedAnswer(reply, answers, 'schedules', async () => {
         const page = q.page ?? 1;
         const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
-        const { rows, total } = await listDoctors(db, {
-          cityId: await resolveCity(db, q.city),
-          departmentId: q.dep_id,
-          departmentName: q.deptName?.trim() || undefined,
-          diseaseId: q.disease_id,
-          worksAt: q.hid,
-          sort: doctorSorts[q.sort ?? 1],
-          page,
-          pageNum,
-        }, now());
+        const { rows, total } = await listDoctors(
+          db,
+          {
+            cityId: await resolveCity(db, q.city),
+            departmentId: q.dep_id,
+            departmentName: q.deptName?.trim() || undefined,
+            diseaseId: q.disease_id,
+            worksAt: q.hid,
+            sort: doctorSorts[q.sort ?? 1],
+            page,
+            pageNum,
+          },
+          now(),
+        );
         return ok(paged(rows, total, page, pageNum));
       });
     },
@@ -157,15 +161,19 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       const departmentId = await doctorDepartment(db, q.doc_id);
       if (departmentId === undefined) return fail(DOCTOR_NOT_FOUND, 404);
       const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
-      const { rows, total } = await listDoctors(db, {
-        cityId: await resolveCity(db, q.city),
-        departmentId,
-        excludeDoctor: q.doc_id,
-        onlyBookable: true,
-        sort: 'composite',
-        page: 1,
-        pageNum,
-      }, now());
+      const { rows, total } = await listDoctors(
+        db,
+        {
+          cityId: await resolveCity(db, q.city),
+          departmentId,
+          excludeDoctor: q.doc_id,
+          onlyBookable: true,
+          sort: 'composite',
+          page: 1,
+          pageNum,
+        },
+        now(),
+      );
       return ok({ ...paged(rows, Math.min(total, pageNum), 1, pageNum) });
     },
   );

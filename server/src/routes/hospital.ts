@@ -102,13 +102,17 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       const page = q.page ?? 1;
       const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
       if ((await hospitalCity(db, q.hid)) === undefined) return fail(HOSPITAL_NOT_FOUND, 404);
-      const { rows, total } = await listDoctors(db, {
-        atHospital: q.hid,
-        departmentId: q.fid,
-        sort: hospitalDoctorSorts[q.sort ?? 1],
-        page,
-        pageNum,
-      }, now());
+      const { rows, total } = await listDoctors(
+        db,
+        {
+          atHospital: q.hid,
+          departmentId: q.fid,
+          sort: hospitalDoctorSorts[q.sort ?? 1],
+          page,
+          pageNum,
+        },
+        now(),
+      );
       return ok(paged(rows, total, page, pageNum));
     },
   );
@@ -124,15 +128,19 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
       const cityId = await hospitalCity(db, q.hid);
       if (cityId === undefined) return fail(HOSPITAL_NOT_FOUND, 404);
-      const { rows, total } = await listDoctors(db, {
-        cityId,
-        notAt: q.hid,
-        departmentId: q.fid,
-        onlyBookable: true,
-        sort: 'composite',
-        page,
-        pageNum,
-      }, now());
+      const { rows, total } = await listDoctors(
+        db,
+        {
+          cityId,
+          notAt: q.hid,
+          departmentId: q.fid,
+          onlyBookable: true,
+          sort: 'composite',
+          page,
+          pageNum,
+        },
+        now(),
+      );
       return ok(paged(rows, total, page, pageNum));
     },
   );

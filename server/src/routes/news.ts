@@ -43,13 +43,17 @@ const routes: RoutePlugin = async (app, { db }) => {
       const page = q.page ?? 1;
       const pageNum = q.pageNum ?? RECOMMEND_PAGE_NUM;
       if (!q.dep_id) return ok(paged([], 0, page, pageNum));
-      const { rows, total } = await listDoctors(db, {
-        cityId: await resolveCity(db, q.city),
-        departmentId: q.dep_id,
-        sort: 'composite',
-        page,
-        pageNum,
-      }, now());
+      const { rows, total } = await listDoctors(
+        db,
+        {
+          cityId: await resolveCity(db, q.city),
+          departmentId: q.dep_id,
+          sort: 'composite',
+          page,
+          pageNum,
+        },
+        now(),
+      );
       return ok(paged(rows, total, page, pageNum));
     },
   );

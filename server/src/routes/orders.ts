@@ -76,6 +76,9 @@ export function checkVideoAppointment(f: {
 
 const PICTURES_REFUSED = '图片地址无效，请重新上传图片';
 
+/** A paid direct booking cancelled: the user learns where the money goes. */
+export const DIRECT_REFUND_MSG = '取消成功，已支付的挂号费将原路退回原支付账户';
+
 /** The half-days a video form's name books, in the order tried: its "下午" also covers an evening clinic. */
 const videoHalves = (half: HalfDay): HalfDay[] => (half === 'pm' ? ['pm', 'night'] : [half]);
 
@@ -258,10 +261,18 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       if (!reason) return fail('请填写取消预约原因');
       return refusalOr(async () => {
         if (q.hisOrderNo !== undefined) {
-          await cancelDirectOrder(db, dialect, request.userId!, q.hisOrderNo, reason, limits, now());
-        } else {
-          await cancelOrder(db, dialect, request.userId!, q.order_id!, reason, limits, now());
+          const { refunded } = await cancelDirectOrder(
+            db,
+            dialect,
+            request.userId!,
+            q.hisOrderNo,
+            reason,
+            limits,
+            now(),
+          );
+          return ok(null, { msg: refunded ? DIRECT_REFUND_MSG : '取消成功' });
         }
+        await cancelOrder(db, dialect, request.userId!, q.order_id!, reason, limits, now());
         return ok(null, { msg: '取消成功' });
       }, request.log);
     },

@@ -1,3 +1,4 @@
+import { normalDocumentNumber } from '@velmora/shared';
 import { fail, ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { PatientIdQuery, PatientListQuery, SetPatientQuery } from '../schemas/booking.js';
@@ -34,7 +35,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
       const values = {
         patient_name: fields.patient_name,
         mobile: fields.mobile,
-        id_card: fields.id_card,
+        id_card: normalDocumentNumber(fields.patientIDType, fields.id_card),
         id_type: fields.patientIDType,
         sex: q.sex ?? 1,
       };

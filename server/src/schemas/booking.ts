@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { CANCEL_REASON_MAX_LENGTH } from '@velmora/shared';
 import { Common, Paging } from './account.js';
 
 const text = (maxLength = 64) => Type.Optional(Type.String({ maxLength }));
@@ -81,7 +82,11 @@ export const OrderIdQuery = Type.Object({ order_id: id(), ...Common });
 /** `user_new/getIsComments`: either kind of record. */
 export const CommentOrderQuery = Type.Object({ order_id: evaluatedOrder(), ...Common });
 
-export const CancelQuery = Type.Object({ order_id: id(), cancel_content: text(500), ...Common });
+export const CancelQuery = Type.Object({
+  order_id: id(),
+  cancel_content: text(CANCEL_REASON_MAX_LENGTH),
+  ...Common,
+});
 
 export const AppendQuery = Type.Object({
   orderID: id(),

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { CANCEL_REASON_MAX_LENGTH } from '@velmora/shared';
 import { Common, Paging } from './account.js';
 import { EnvelopeOf } from './answers.js';
 
@@ -96,7 +97,7 @@ export const PayQuery = Type.Object({ hospitalId: Type.Optional(id()), hisOrderN
 export const CancelAnyQuery = Type.Object({
   order_id: Type.Optional(id()),
   hisOrderNo: Type.Optional(HisOrderNo()),
-  cancel_content: text(500),
+  cancel_content: text(CANCEL_REASON_MAX_LENGTH),
   ...Common,
 });
 
@@ -131,6 +132,8 @@ export const HisSlotRow = Type.Object({
   workStatus: Type.Integer(),
   leftNum: Type.Integer(),
   workId: Type.String(),
+  /** 1 when the slot is a remote video clinic. */
+  is_remote: Type.Integer(),
 });
 
 export const GzDoctorListAnswer = {
@@ -139,6 +142,12 @@ export const GzDoctorListAnswer = {
 
 export const GzDoctorAnswer = {
   200: EnvelopeOf(
-    Type.Object({ doctorInfo: HisDoctorRow, days: Type.Array(HisDayRow), timelist: Type.Array(HisSlotRow) }),
+    Type.Object({
+      doctorInfo: HisDoctorRow,
+      days: Type.Array(HisDayRow),
+      timelist: Type.Array(HisSlotRow),
+      /** The branch as the records name it: the hospital, and the branch when there are several. */
+      branchName: Type.String(),
+    }),
   ),
 };

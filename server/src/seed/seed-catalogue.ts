@@ -28,7 +28,7 @@ import type { NewDoctor } from '../db/tables/doctor.table.js';
 export const DEFAULT_CITY_ID = CITY.id;
 export const SCHEDULE_DAYS = 14;
 export const DOCTOR_COUNT = 300;
-export const NEWS_COUNT = 45;
+export const NEWS_COUNT = NEWS_TOPICS.length;
 
 /**
  * Fixed points of the seed that demos and tests can rely on.
@@ -372,12 +372,12 @@ async function seedComments(db: Kysely<Database>, rng: Rng, now: number): Promis
 }
 
 async function seedContent(db: Kysely<Database>, rng: Rng, now: number): Promise<void> {
-  const news = Array.from({ length: NEWS_COUNT }, (_, i) => {
+  const news = NEWS_TOPICS.map((topic, i) => {
     const n = i + 1;
-    const topic = NEWS_TOPICS[i % NEWS_TOPICS.length];
-    const title = i < NEWS_TOPICS.length ? topic : `${topic}（${Math.floor(i / NEWS_TOPICS.length) + 1}）`;
-    const depId = rng.int(1, DEPARTMENTS.length);
-    const summary = `${DEPARTMENTS[depId - 1].name}医生提醒：${topic}。看看专家怎么说。`;
+    const { title, department, advice } = topic;
+    const depIndex = DEPARTMENTS.findIndex((d) => d.name === department);
+    if (depIndex < 0) throw new Error(`seed article "${title}" names an unknown department`);
+    const summary = `${department}医生提醒：${title}。看看专家怎么说。`;
     return {
       title,
       cover: pictureUrl('cover', n),
@@ -386,10 +386,10 @@ async function seedContent(db: Kysely<Database>, rng: Rng, now: number): Promise
         `<p>${summary}</p>` +
         `<p><img src="${pictureUrl('cover', n)}" alt="${title}" style="max-width:100%"></p>` +
         `<h3>专家建议</h3>` +
-        `<p>保持规律作息、均衡饮食、适量运动，是预防疾病的基础。出现不适时，请及时到${DEPARTMENTS[depId - 1].name}就诊，不要自行用药。</p>` +
-        `<p>本文仅作健康科普，不能替代医生的面诊。</p>`,
+        `<p>${advice}</p>` +
+        `<p>出现不适时，请及时到${department}就诊，不要自行用药。本文仅作健康科普，不能替代医生的面诊。</p>`,
       author: rng.pick(['Velmora健康', '澜城卫健', '健康科普号']),
-      department_id: depId,
+      department_id: depIndex + 1,
       views: rng.int(100, 50000),
       add_time: now - i * 86400 - rng.int(0, 80000),
     };

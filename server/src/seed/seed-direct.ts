@@ -29,10 +29,11 @@ export const DIRECT_SEED = {
   video: { hospitalId: 3, branchCode: 'H0003-2', deptCode: 1001 },
 } as const;
 
+// The hospital's own paragraphs; the hours of booking, cancelling and paying follow them in every
+// answer, worded from the booking rule itself (siteNotice).
 const NOTICE =
   '<p>1. 预约挂号实行实名制，请使用就诊人本人有效证件建档并预约。</p>' +
-  '<p>2. 请于就诊当日提前30分钟到院，凭就诊卡到分诊台签到。</p>' +
-  '<p>3. 如不能按时就诊，请于就诊前一日15:30前取消预约。</p>';
+  '<p>2. 请于就诊当日提前30分钟到院，凭就诊卡到分诊台签到。</p>';
 
 const FILING_TIP: Record<number, string> = {
   1: '为保障您的就诊权益，首次在本院就诊的患者需先建立就诊档案，建档后即可在线预约挂号。',

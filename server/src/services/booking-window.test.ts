@@ -8,6 +8,8 @@ import {
   NO_NUMBERS,
   nextScheduleChange,
   pickHalfDay,
+  slotCancelUntil,
+  slotRuleNotes,
 } from './booking-window.js';
 import { configureRegion, dayKey, localTime, minuteText, monthStart, resetRegion } from './calendar.js';
 import { isOpen, slotRefusal } from './hospital-system/slots.js';
@@ -136,5 +138,30 @@ describe('what a closed half-day shows', () => {
     // 10:00 in Urumqi (UTC+6) is 04:00 UTC.
     expect(halfDayState(row('am'), Date.UTC(2030, 4, 8, 3, 59))).toBe(BOOKABLE);
     expect(halfDayState(row('am'), Date.UTC(2030, 4, 8, 4, 0))).toBe(NO_NUMBERS);
+  });
+});
+
+describe('what a connected hospital’s notice says of a slot', () => {
+  const slot = { work_status: 1, capacity: 2, taken: 0, date: D, begin_time: '16:00' };
+  it.each([
+    [0, '号源可预约至就诊时段开始', localTime(D, 16, 0)],
+    [60, '就诊时段开始前1小时停止预约', localTime(D, 15, 0)],
+    [45, '就诊时段开始前45分钟停止预约', localTime(D, 15, 15)],
+  ])('with booking closing %i minutes ahead, says "%s" and books until then', (close, says, stops) => {
+    configureRegion({ closeMinutes: close });
+    const [booking, cancelling] = slotRuleNotes(false);
+    expect(booking).toContain(says);
+    expect(cancelling).toContain('就诊时段开始前取消预约');
+    // No fixed hour that the rule does not keep.
+    expect(slotRuleNotes(true).join('')).not.toMatch(/\d{1,2}[:：]\d{2}/);
+    expect(slotRefusal(slot, stops - 60_000)).toBeNull();
+    expect(slotRefusal(slot, stops)).toBe('该时段已停止预约，请选择其他时段');
+    expect(slotCancelUntil(D, '16:00')).toBe(localTime(D, 16, 0));
+  });
+
+  it('adds the payment deadline only where the fee is paid online', () => {
+    expect(slotRuleNotes(true)).toHaveLength(3);
+    expect(slotRuleNotes(true)[2]).toContain('逾期未支付将自动取消');
+    expect(slotRuleNotes(false)).toHaveLength(2);
   });
 });

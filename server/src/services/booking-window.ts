@@ -37,6 +37,27 @@ export const slotCloses = (date: string, begin: string): number =>
 /** Until when a booking of the half-day can be cancelled: until the visit begins. */
 export const halfDayCancelUntil = (date: string, half: HalfDay): number => halfStart(date, half);
 
+/** Until when a booking of a slot can be cancelled, and an unpaid one paid: until the slot begins. */
+export const slotCancelUntil = (date: string, begin: string): number => clockTime(date, begin);
+
+const leadText = (minutes: number): string => (minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`);
+
+/**
+ * What a connected hospital's notice says about booking, cancelling and paying a slot, worded from
+ * the rules above: a notice that named fixed hours would promise what booking does not do.
+ */
+export function slotRuleNotes(paysOnline: boolean): string[] {
+  const close = bookingCloseMinutes();
+  const notes = [
+    close > 0
+      ? `号源于就诊时段开始前${leadText(close)}停止预约，当日号源同样适用。`
+      : '号源可预约至就诊时段开始，当日号源同样适用。',
+    '如不能按时就诊，请于就诊时段开始前取消预约，时段开始后不能取消。',
+  ];
+  if (paysOnline) notes.push('需在线支付的挂号，请于就诊时段开始前完成支付，逾期未支付将自动取消。');
+  return notes;
+}
+
 export const NO_NUMBERS_MESSAGE = '该时段暂无号源，请选择其他就诊时间';
 export const CLOSED_MESSAGE = '该时段已停止预约，请选择其他就诊时间';
 export const SUSPENDED_MESSAGE = '该时段医生停诊，请选择其他就诊时间';
@@ -57,7 +78,11 @@ export function halfDayRefusal(row: HalfDayRow | undefined, now: number): string
  * refusal then says why. Booking and the form's preview both pick by this, so the fee shown is the
  * fee of the half-day booked.
  */
-export function pickHalfDay<R extends HalfDayRow>(rows: readonly R[], halves: readonly HalfDay[], now: number) {
+export function pickHalfDay<R extends HalfDayRow>(
+  rows: readonly R[],
+  halves: readonly HalfDay[],
+  now: number,
+) {
   const candidates = halves.flatMap((h) => rows.filter((r) => r.half === h));
   return (
     candidates.find((r) => halfDayRefusal(r, now) === null) ?? candidates.find((r) => Number(r.capacity) > 0)

@@ -216,5 +216,3 @@ export function clockTime(date: string, time: string): number {
 
 export const halfStart = (date: string, half: HalfDay) => localTime(date, 0, region.windows[half].start);
 export const halfEnd = (date: string, half: HalfDay) => localTime(date, 0, region.windows[half].end);
-
-

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { isResidentIdNumber, normalDocumentNumber, RESIDENT_ID } from '@velmora/shared';
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/database.js';
@@ -66,7 +67,10 @@ async function cancelsThisMonth(db: Db, userId: number, now: number): Promise<nu
 
 /** How many bookings and cancellations the user has left this month. */
 export async function monthlyAllowance(db: Db, userId: number, limits: BookingLimits, now: number) {
-  const [booked, cancelled] = [await bookingsThisMonth(db, userId, now), await cancelsThisMonth(db, userId, now)];
+  const [booked, cancelled] = [
+    await bookingsThisMonth(db, userId, now),
+    await cancelsThisMonth(db, userId, now),
+  ];
   return {
     orders_left: Math.max(0, limits.ordersPerMonth - booked),
     cancels_left: Math.max(0, limits.cancelsPerMonth - cancelled),
@@ -174,6 +178,12 @@ export async function placeOrder(
           user_id: req.userId,
           patient_id: null,
           ...req.patient,
+          // The same person whatever case the check letter was typed in, for the duplicate rule too. The
+          // video form names no document type: a number shaped like a resident ID is taken as one.
+          id_card: normalDocumentNumber(
+            req.patient.id_type || (isResidentIdNumber(req.patient.id_card) ? RESIDENT_ID : ''),
+            req.patient.id_card,
+          ),
           schedule_id: slot.id,
           doc_hos_id: site.id,
           doctor_id: site.doctor_id,
@@ -329,7 +339,10 @@ export function orderTips(hospitalName: string, phone: string, remote: boolean):
         '过号需重新排队；如不能按时就诊，请在就诊时间开始前取消预约。',
       ];
   const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  const contact = phone ? [`${esc(hospitalName)}咨询电话：${esc(phone)}`] : [];
+  // The number is a link the phone can dial; only digits, "+" and "-" go into its address.
+  const dial = phone.replace(/[^\d+-]/g, '');
+  const number = dial ? `<a href="tel:${dial}">${esc(phone)}</a>` : esc(phone);
+  const contact = phone ? [`${esc(hospitalName)}咨询电话：${number}`] : [];
   return [...lines, ...contact].map((l) => `<p>${l}</p>`).join('');
 }
 
@@ -445,6 +458,7 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
     longitude: r.longitude ?? '',
     orderTips: orderTips(r.hos_name ?? '', r.phone ?? '', r.is_remote === 1),
     cancel_content: r.cancel_content,
+    cancel_time: r.cancelled_at === null ? '' : minuteText(Number(r.cancelled_at)),
     cancel_until: cancelUntilText(r.visit_date, r.half),
     can_cancel: cancelOpen(r, now) ? 1 : 0,
     descriptionList: items.map((i) => ({

@@ -1,5 +1,6 @@
 // A user's own patients: the list the forms pick from, adding, editing and removing one.
 import type { Kysely } from 'kysely';
+import { normalDocumentNumber } from '@velmora/shared';
 import type { Database } from '../db/database.js';
 
 /** How many patients one account may keep (so one page holds them all). */
@@ -50,8 +51,14 @@ export async function savePatient(
       .select(['id', 'id_card', 'id_type'])
       .where('user_id', '=', userId)
       .execute();
+    // Compared in stored form, so a resident ID kept with a small "x" before it was put in capitals
+    // still meets its twin.
+    const idCard = normalDocumentNumber(values.id_type, values.id_card);
     const twin = mine.find(
-      (p) => p.id_card === values.id_card && p.id_type === values.id_type && p.id !== patientId,
+      (p) =>
+        p.id_type === values.id_type &&
+        normalDocumentNumber(p.id_type, p.id_card) === idCard &&
+        p.id !== patientId,
     );
     if (twin) return '该就诊人已存在';
     if (patientId !== undefined) {

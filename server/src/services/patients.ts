@@ -74,10 +74,5 @@ export function decipherIdentity(cipher: string, keyPrefix: string, userId: numb
   return { ok: true, mobile: parts[0], id_card: parts[1] };
 }
 
-/** "110101********1234": the start and end of a document number, for pages that only show it. */
-export function maskDocument(id: string): string {
-  // Up to ten characters the head and tail would overlap (a 9-character passport showed whole, or
-  // crashed): keep only the last two there.
-  if (id.length <= 10) return id.replace(/.(?=.{2})/g, '*');
-  return id.slice(0, 6) + '*'.repeat(id.length - 10) + id.slice(-4);
-}
+// The masks live with the shared rules: the patient list draws numbers the way our records send them.
+export { maskDocument } from '@velmora/shared';

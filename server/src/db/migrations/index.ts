@@ -7,6 +7,7 @@ import * as scheduleSuspension from './20261224100000_schedule_suspension.js';
 import * as ownBookingDuplicates from './20261230000000_own_booking_duplicates.js';
 import * as uploadLimits from './20261230000100_upload_limits.js';
 import * as addressCounters from './20261230100000_address_counters.js';
+import * as residentIdUpperCase from './20261230200000_resident_id_upper_case.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20261230000000_own_booking_duplicates': ownBookingDuplicates,
   '20261230000100_upload_limits': uploadLimits,
   '20261230100000_address_counters': addressCounters,
+  '20261230200000_resident_id_upper_case': residentIdUpperCase,
 };

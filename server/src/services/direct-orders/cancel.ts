@@ -8,12 +8,15 @@ import {
   DIRECT_FINISHED,
   DIRECT_PAID,
 } from '../../db/tables/direct.table.js';
+import { slotCancelUntil } from '../booking-window.js';
 import { monthStart } from '../calendar.js';
-import { slotStart } from '../hospital-system/slots.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyCancelsMsg } from '../orders.js';
 import { countSince, directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
 
-/** Cancels one of the user's live bookings before its slot begins and gives the number back, in one transaction. */
+/**
+ * Cancels one of the user's live bookings before its slot begins and gives the number back, in one
+ * transaction. Says whether the booking had been paid (its fee goes back the way it came).
+ */
 export async function cancelDirectOrder(
   db: Kysely<Database>,
   dialect: Dialect,
@@ -22,15 +25,15 @@ export async function cancelDirectOrder(
   reason: string,
   limits: BookingLimits,
   now: number,
-): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+): Promise<{ refunded: boolean }> {
+  return db.transaction().execute(async (trx) => {
     await lockUser(trx, userId, dialect);
     const o = await ownOrder(trx, userId, hisOrderNo);
     if (!o) throw new BookingRefused(ORDER_NOT_FOUND);
     const state = directStatus(o, now);
     if (state === DIRECT_CANCELLED) throw new BookingRefused('该挂号已取消');
     if (state === DIRECT_FINISHED) throw new BookingRefused('该挂号已完成，无法取消');
-    if (!(now < slotStart(o.schedule_date, o.begin_time)))
+    if (!(now < slotCancelUntil(o.schedule_date, o.begin_time)))
       throw new BookingRefused('已到就诊时间，无法取消预约');
     if ((await countSince(trx, userId, 'cancelled_at', monthStart(now))) >= limits.cancelsPerMonth) {
       throw new BookingRefused(monthlyCancelsMsg(limits.cancelsPerMonth));
@@ -48,5 +51,6 @@ export async function cancelDirectOrder(
       .where('id', '=', o.slot_id)
       .where('taken', '>', 0)
       .execute();
+    return { refunded: o.status === DIRECT_PAID };
   });
 }

@@ -8,7 +8,8 @@ import {
   DIRECT_PAID,
   type DirectOrder,
 } from '../../db/tables/direct.table.js';
-import { MINUTE_MS } from '../calendar.js';
+import { slotCancelUntil, slotRuleNotes } from '../booking-window.js';
+import { dayKey, MINUTE_MS, minuteText } from '../calendar.js';
 import { branchOfBooking, branchTitle } from '../hospital-system/branches.js';
 import { SLOT_MINUTES, slotStart } from '../hospital-system/slots.js';
 import { maskDocument } from '../patients.js';
@@ -48,6 +49,43 @@ export async function ownOrder(db: Db, userId: number, hisOrderNo: string) {
 
 export const ORDER_NOT_FOUND = '挂号记录不存在';
 
+/** Why a booking that was never paid reads as cancelled. */
+export const LAPSED_REASON = '超时未支付，系统已自动取消';
+
+type Timed = Pick<
+  DirectOrder,
+  'status' | 'pay_mode' | 'schedule_date' | 'begin_time' | 'end_time' | 'paid_at' | 'cancelled_at'
+>;
+
+/**
+ * What a booking's record tells beyond its state: until when it can be paid and cancelled, why and
+ * when it was cancelled (a lapsed one at its slot's start), and what happens to a payment made.
+ */
+export function directTimes(o: Timed & Pick<DirectOrder, 'cancel_content' | 'fee'>, now: number) {
+  const state = directStatus(o, now);
+  const live = state === DIRECT_BOOKED || state === DIRECT_PAID;
+  const until = slotCancelUntil(o.schedule_date, o.begin_time);
+  const lapsed = state === DIRECT_CANCELLED && o.status !== DIRECT_CANCELLED;
+  const paid = o.paid_at !== null && o.paid_at !== undefined;
+  let refund = '';
+  if (paid && live) refund = '取消后，已支付的挂号费将原路退回原支付账户';
+  else if (paid && state === DIRECT_CANCELLED)
+    refund = `已支付的挂号费${Number(o.fee)}元将原路退回原支付账户`;
+  return {
+    pay_until: state === DIRECT_BOOKED && o.pay_mode === 0 ? minuteText(until) : '',
+    cancel_until: live && Number.isFinite(until) ? minuteText(until) : '',
+    can_cancel: live && now < until ? 1 : 0,
+    lapsed: lapsed ? 1 : 0,
+    cancel_reason: lapsed ? LAPSED_REASON : state === DIRECT_CANCELLED ? o.cancel_content : '',
+    cancel_time: lapsed
+      ? minuteText(until)
+      : state === DIRECT_CANCELLED && o.cancelled_at !== null
+        ? minuteText(Number(o.cancelled_at))
+        : '',
+    refund_note: refund,
+  };
+}
+
 export async function directOrderDetail(db: Db, userId: number, hisOrderNo: string, now: number) {
   const o = await ownOrder(db, userId, hisOrderNo);
   if (!o) return undefined;
@@ -75,6 +113,74 @@ export async function directOrderDetail(db: Db, userId: number, hisOrderNo: stri
     regFee: Number(o.reg_fee),
     treatFee: Number(o.treat_fee),
     cancel_content: o.cancel_content,
+    ...directTimes(o, now),
+    phone: branch?.phone ?? '',
+    rule_notes: slotRuleNotes(Number(o.pay_mode) === 0),
+  };
+}
+
+/**
+ * A page of the user's direct bookings, newest first, and how many of them wait for payment now
+ * (only bookings of the coming days can: the others have lapsed or were never unpaid online).
+ */
+export async function listDirectOrders(db: Db, userId: number, page: number, pageNum: number, now: number) {
+  const total = await db
+    .selectFrom('direct_orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rows = await db
+    .selectFrom('direct_orders as o')
+    .leftJoin('his_branches as b', 'b.id', 'o.branch_id')
+    .leftJoin('hospitals as h', 'h.id', 'o.hospital_id')
+    .leftJoin('his_doctors as d', (j) =>
+      j.onRef('d.branch_id', '=', 'o.branch_id').onRef('d.doctor_code', '=', 'o.doctor_code'),
+    )
+    .selectAll('o')
+    .select(['b.branch_name', 'b.branch_code', 'h.name as hos_name', 'h.branch', 'd.doctor_title'])
+    .where('o.user_id', '=', userId)
+    .orderBy('o.created_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  const waiting = await db
+    .selectFrom('direct_orders')
+    .select(['status', 'pay_mode', 'schedule_date', 'begin_time', 'end_time'])
+    .where('user_id', '=', userId)
+    .where('status', '=', DIRECT_BOOKED)
+    .where('pay_mode', '=', 0)
+    .where('schedule_date', '>=', dayKey(now))
+    .execute();
+  return {
+    total: Number(total.n),
+    unpaid: waiting.filter((o) => directStatus(o, now) === DIRECT_BOOKED).length,
+    rows: rows.map((r) => {
+      const { pay_until, can_cancel } = directTimes(r, now);
+      return {
+        hisOrderNo: r.his_order_no,
+        orderNo: r.order_no,
+        status: directStatus(r, now),
+        self: Number(r.pay_mode),
+        docName: r.doctor_name,
+        doctorTitle: r.doctor_title ?? '',
+        doctorCode: r.doctor_code,
+        branchName:
+          r.hos_name && r.branch_name
+            ? branchTitle({ hos_name: r.hos_name, branch_name: r.branch_name, branch: Number(r.branch) })
+            : (r.hos_name ?? ''),
+        hospitalId: String(r.hospital_id),
+        branchCode: r.branch_code ?? '',
+        deptName: r.dept_name,
+        is_remote: Number(r.is_remote),
+        fee: Number(r.fee),
+        scheduleDate: r.schedule_date,
+        beginTime: r.begin_time,
+        endTime: r.end_time,
+        pay_until,
+        can_cancel,
+      };
+    }),
   };
 }
 

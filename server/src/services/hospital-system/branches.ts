@@ -51,6 +51,7 @@ export async function findBranch(db: Db, hospitalId: number, branchCode: string 
       'h.grade',
       'h.specialty',
       'h.branch',
+      'h.phone',
     ])
     .where('b.hospital_id', '=', hospitalId);
   q = branchCode ? q.where('b.branch_code', '=', branchCode) : q.orderBy('b.sort').orderBy('b.id');
@@ -62,6 +63,15 @@ export type Branch = NonNullable<Awaited<ReturnType<typeof findBranch>>>;
 /** The name the department page shows: the hospital, and the branch when there are several. */
 export const branchTitle = (b: Pick<Branch, 'hos_name' | 'branch_name' | 'branch'>) =>
   b.branch > 1 ? `${b.hos_name}（${b.branch_name}）` : b.hos_name;
+
+/**
+ * A site's notice: the hospital's own paragraphs, then the booking rules as this system applies them,
+ * numbered on from the hospital's ("1. …" paragraphs), so the notice never says what booking does not do.
+ */
+export function siteNotice(stored: string, rules: readonly string[]): string {
+  const count = (stored.match(/<p[\s>]/g) ?? []).length;
+  return stored + rules.map((r, i) => `<p>${count + i + 1}. ${r}</p>`).join('');
+}
 
 export async function listDepartments(db: Db, hospitalId: number): Promise<HisDepartmentRow[]> {
   const rows = await db
@@ -105,12 +115,12 @@ export async function connectionRule(db: Db, hospitalId: number) {
   };
 }
 
-/** The name a booking's branch goes by (see branchTitle), its code and address; undefined when gone. */
+/** The name a booking's branch goes by (see branchTitle), its code, address and the hospital's phone; undefined when gone. */
 export async function branchOfBooking(db: Db, branchId: number) {
   return db
     .selectFrom('his_branches as b')
     .innerJoin('hospitals as h', 'h.id', 'b.hospital_id')
-    .select(['b.branch_code', 'b.branch_name', 'b.address', 'h.name as hos_name', 'h.branch'])
+    .select(['b.branch_code', 'b.branch_name', 'b.address', 'h.name as hos_name', 'h.branch', 'h.phone'])
     .where('b.id', '=', branchId)
     .executeTakeFirst();
 }

@@ -151,6 +151,8 @@ export interface SlotItem {
   workStatus: number;
   leftNum: number;
   workId: string;
+  /** 1 when the slot is a remote video clinic (the doctor's clinic is one). */
+  is_remote: number;
 }
 
 /** One doctor of a branch: the doctor, the days and the slots of `date` that have not begun. */
@@ -182,6 +184,7 @@ export async function doctorDay(db: Db, branchId: number, doctorCode: string, da
     workStatus: Number(s.work_status),
     leftNum: Math.max(0, s.capacity - s.taken),
     workId: s.work_id,
+    is_remote: Number(doctor.is_remote),
   }));
   const leftToday = ofDate.reduce((n, s) => n + left(s, now), 0);
   return { doctorInfo: doctorItem(doctor, leftToday), days: dayList(slots, now), timelist };
