@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { inlineEarlyStart } from './build/early-start.ts';
 import { startEntryAfterFirstPaint } from './build/entry-after-paint.ts';
+import { freshDynamicImports } from './build/fresh-imports.ts';
 import { precompress } from './build/precompress.ts';
 import { preloadHomePage } from './build/preload-home.ts';
 import { rpxPlugin } from './build/rpx.ts';
@@ -28,6 +29,7 @@ export default defineConfig({
     inlineEarlyStart(),
     preloadHomePage(HOME_PAGE),
     startEntryAfterFirstPaint(),
+    freshDynamicImports(),
     precompress(),
   ],
   // No page or component uses the options API (every one is `<script setup>`): Vue drops its code.

@@ -2,7 +2,7 @@
 // Debian's Chromium, driven through puppeteer so the first-run privacy prompt can be marked as
 // accepted before the page's own script runs.
 import lighthouse from 'lighthouse';
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type Browser } from 'puppeteer-core';
 import { findChromium } from '../e2e/harness.ts';
 
 export interface LoadMetrics {
@@ -27,6 +27,53 @@ export function median(values: number[]): number {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 }
 
+/** A load Lighthouse could not record (its trace lacks the navigation) is run again, this often. */
+const UNRECORDED_RETRIES = 2;
+
+async function measureOnce(
+  browser: Browser,
+  url: string,
+  retries = UNRECORDED_RETRIES,
+): Promise<LoadMetrics> {
+  const page = await browser.newPage();
+  await page.evaluateOnNewDocument(() => {
+    try {
+      localStorage.setItem('privacyPromptVersion', JSON.stringify('1'));
+    } catch {
+      // storage refused: the prompt shows, and the figures say so
+    }
+  });
+  const result = await lighthouse(
+    url,
+    { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    undefined,
+    page,
+  );
+  await page.close();
+  const lhr = result?.lhr;
+  if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+  const unrecorded =
+    lhr.runtimeError?.code === 'NO_NAVSTART' ||
+    /NO_NAVSTART/.test(lhr.audits['first-contentful-paint']?.errorMessage ?? '');
+  if (unrecorded && retries > 0) {
+    console.log(`  Lighthouse could not record ${url} (NO_NAVSTART); once more`);
+    return measureOnce(browser, url, retries - 1);
+  }
+  const audits = lhr.audits;
+  const metric = (id: string) => {
+    const v = audits[id]?.numericValue;
+    if (typeof v !== 'number')
+      throw new Error(`Lighthouse has no ${id} for ${url}: ${audits[id]?.errorMessage ?? ''}`);
+    return v;
+  };
+  return {
+    fcp: metric('first-contentful-paint'),
+    lcp: metric('largest-contentful-paint'),
+    tbt: metric('total-blocking-time'),
+    cls: metric('cumulative-layout-shift'),
+  };
+}
+
 /** Median of each metric over `runs` cold loads of every URL (storage and cache cleared by Lighthouse). */
 export async function measurePages(
   urls: Record<string, string>,
@@ -44,35 +91,7 @@ export async function measurePages(
     // Interleaved, so a slow moment of the machine hurts both pages alike.
     for (let i = 0; i < runs; i++) {
       for (const [name, url] of Object.entries(urls)) {
-        const page = await browser.newPage();
-        await page.evaluateOnNewDocument(() => {
-          try {
-            localStorage.setItem('privacyPromptVersion', JSON.stringify('1'));
-          } catch {
-            // storage refused: the prompt shows, and the figures say so
-          }
-        });
-        const result = await lighthouse(
-          url,
-          { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-          undefined,
-          page,
-        );
-        await page.close();
-        const audits = result?.lhr.audits;
-        if (!audits) throw new Error(`Lighthouse gave no result for ${url}`);
-        const metric = (id: string) => {
-          const v = audits[id]?.numericValue;
-          if (typeof v !== 'number')
-            throw new Error(`Lighthouse has no ${id} for ${url}: ${audits[id]?.errorMessage ?? ''}`);
-          return v;
-        };
-        (samples[name] ??= []).push({
-          fcp: metric('first-contentful-paint'),
-          lcp: metric('largest-contentful-paint'),
-          tbt: metric('total-blocking-time'),
-          cls: metric('cumulative-layout-shift'),
-        });
+        (samples[name] ??= []).push(await measureOnce(browser, url));
       }
     }
     for (const [name, list] of Object.entries(samples)) {
@@ -88,6 +107,12 @@ export async function measurePages(
   }
   return out;
 }
+
+/**
+ * A page opened by its address (a reload, a shared link, every page the iOS host opens): the seeded
+ * doctor with every kind of half-day. It has no pre-drawn header, so it starts the app at once.
+ */
+export const DEEP_LINK = '#/pages/doctor/details?doc_id=1';
 
 /**
  * The floor: a page with the home page's header and its first banner picture and nothing else, no

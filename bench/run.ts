@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { measureBooking, type BookingFigures } from './booking.ts';
-import { floorPage, measurePages, type LoadMetrics } from './lighthouse.ts';
+import { DEEP_LINK, floorPage, measurePages, type LoadMetrics } from './lighthouse.ts';
 import { repo, startBenchServer } from './server.ts';
 import { measure, startBareRoute, type LoadFigures } from './throughput.ts';
 import { pageWeight, type PageWeight } from './weight.ts';
@@ -29,6 +29,8 @@ const BUDGET = {
   homeJs: 60 * KIB,
   homeCss: 20 * KIB,
   lcpRatio: 1.6,
+  /** First content of a page opened by its address against the home page's. */
+  deepFcpRatio: 1.3,
   tbtMs: 100,
   cls: 0.05,
   listToBareRoute: 0.5,
@@ -47,7 +49,13 @@ interface Results {
   at: string;
   machine: { cpus: number; cpu: string; node: string };
   weight?: PageWeight;
-  load?: { home: LoadMetrics; floor: LoadMetrics; ratios: Record<keyof LoadMetrics, number> };
+  load?: {
+    home: LoadMetrics;
+    floor: LoadMetrics;
+    deep: LoadMetrics;
+    ratios: Record<keyof LoadMetrics, number>;
+    deepFcpRatio: number;
+  };
   server?: {
     bare: LoadFigures;
     endpoints: Record<string, LoadFigures & { ratio: number }>;
@@ -126,9 +134,11 @@ async function main(): Promise<void> {
   if (needsServer) {
     const server = await startBenchServer({
       APP_DIST: dist,
-      // The booking run books far more than one account may in a month, from one address.
+      // The booking run books far more than one account may in a month, from one address, and
+      // registers all its clients from that address.
       ORDER_MONTHLY_LIMIT: '1000000',
       SMS_DAILY_LIMIT_ADDRESS: '100000',
+      ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
     });
     try {
       if (picked.includes('load')) {
@@ -137,7 +147,11 @@ async function main(): Promise<void> {
         fs.writeFileSync(path.join(dist, 'floor.html'), floorPage(banner));
         console.log(`\npage load (Lighthouse mobile, median of ${LIGHTHOUSE_RUNS}) …`);
         const m = await measurePages(
-          { home: `${server.baseUrl}/`, floor: `${server.baseUrl}/floor.html` },
+          {
+            home: `${server.baseUrl}/`,
+            floor: `${server.baseUrl}/floor.html`,
+            deep: `${server.baseUrl}/${DEEP_LINK}`,
+          },
           LIGHTHOUSE_RUNS,
         );
         const ratios = {
@@ -146,14 +160,18 @@ async function main(): Promise<void> {
           tbt: ratio(m.home.tbt, m.floor.tbt),
           cls: ratio(m.home.cls, m.floor.cls),
         };
-        results.load = { home: m.home, floor: m.floor, ratios };
+        const deepFcpRatio = ratio(m.deep.fcp, m.home.fcp);
+        results.load = { home: m.home, floor: m.floor, deep: m.deep, ratios, deepFcpRatio };
         table([
           ['', 'FCP ms', 'LCP ms', 'TBT ms', 'CLS'],
           ['home', m.home.fcp, m.home.lcp, m.home.tbt, m.home.cls],
           ['static floor', m.floor.fcp, m.floor.lcp, m.floor.tbt, m.floor.cls],
           ['home/floor', ratios.fcp, ratios.lcp, ratios.tbt, ratios.cls],
+          [`deep link ${DEEP_LINK}`, m.deep.fcp, m.deep.lcp, m.deep.tbt, m.deep.cls],
+          ['deep/home FCP', deepFcpRatio, '', '', ''],
         ]);
         budget('LCP ratio home/floor', ratios.lcp, BUDGET.lcpRatio, 'le');
+        budget('FCP ratio deep-linked page/home', deepFcpRatio, BUDGET.deepFcpRatio, 'le');
         budget('home TBT (ms)', m.home.tbt, BUDGET.tbtMs, 'le');
         budget('home CLS', m.home.cls, BUDGET.cls, 'le');
       }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { useJourney, type RunningServer } from './harness';
 import { FeedbackPage, drawPng } from './pages/feedback.page';
+import { LoginPage } from './pages/login.page';
 import { PatientList } from './pages/patient.page';
 import { SettingsPage, UserCentre } from './pages/user.page';
 import { apiGet, logInByApi, type Session } from './session';
@@ -70,7 +71,9 @@ describe('the account: patients, log-out, closing and feedback', () => {
         patientIDType: '护照',
       }),
     ]);
-    await expect.poll(() => list.row('王小明').textContent()).toContain('护照 E98765432');
+    // The list shows the numbers masked, as the records do.
+    await expect.poll(() => list.row('王小明').textContent()).toContain('护照 *******32');
+    expect(await list.row('王小明').textContent()).toContain('139****5678');
 
     await list.delete('王小明');
     await page.getByText('还没有就诊人哦~').waitFor();
@@ -80,6 +83,24 @@ describe('the account: patients, log-out, closing and feedback', () => {
       pageNum: '10',
     });
     expect(after.data).toEqual([]);
+  });
+
+  it('logging in from 我的就诊人 ends on the patient list, and back leads to the user centre', async () => {
+    const { server } = journey;
+    const { page, shell } = await journey.phone();
+    await shell.open('pages/user/index');
+    const centre = new UserCentre(page);
+    await centre.showsLoggedOut();
+    await centre.entry('我的就诊人').click();
+    const login = new LoginPage(page);
+    await login.isOpen();
+    await login.requestCode('13700000009');
+    await login.logInWith(await login.readCode(server, '13700000009'));
+    const list = new PatientList(page);
+    await list.isOpen();
+    await page.getByText('还没有就诊人哦~').waitFor();
+    await page.goBack();
+    await centre.showsLoggedIn('137****0009');
   });
 
   it('logging out on the settings page brings back the logged-out user centre', async () => {
@@ -165,7 +186,9 @@ describe('the account: patients, log-out, closing and feedback', () => {
     const thumbs = rows[0].thumb.split(',');
     expect(thumbs).toHaveLength(2);
     for (const url of thumbs) {
-      expect(url).toMatch(/^\/oss\/feedback\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_[\w-]+$/);
+      expect(url).toMatch(
+        /^\/oss\/(guest|u\/[0-9a-f]{16})\/feedback\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_[\w-]+$/,
+      );
       expect((await fetch(server.baseUrl + url)).status).toBe(200);
     }
   });

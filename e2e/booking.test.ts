@@ -135,7 +135,7 @@ describe('booking an appointment with a doctor', () => {
       doc_name: DOCTOR,
     });
     const url: string = detail.descriptionList[0].otherData[0].url;
-    expect(url).toMatch(/^\/oss\/remarks_image\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}\w{5}_\S+$/);
+    expect(url).toMatch(/^\/oss\/u\/[0-9a-f]{16}\/remarks_image\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}\w{5}_\S+$/);
     // Stored as sent, the emoji as its numeric entity.
     expect(detail.descriptionList[0].description).toBe('胸闷两周&#128512;');
     expect((await fetch(server.baseUrl + url)).status).toBe(200);

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useJourney, type Page } from './harness';
+import { regionDay, useJourney, type Page } from './harness';
 import {
   BranchListPage,
   DirectDoctorListPage,
@@ -19,12 +19,7 @@ const DOCTOR = '林知远';
 const DEMO = '13800138000';
 const PATIENT = '林晓';
 
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const day = (offset: number) => regionDay(offset);
 
 describe('direct booking at a hospital connected to its own system', () => {
   const journey = useJourney();
@@ -141,8 +136,8 @@ describe('direct booking at a hospital connected to its own system', () => {
     });
     expect(stored.data.status).toBe(99);
 
-    // Opened from the form, the back arrow leads home.
+    // The record took the form's place: the back arrow leads to the doctor the booking came from.
     await record.root.getByRole('button', { name: '返回' }).click();
-    await expect.poll(() => page.url()).toContain('#/pages/index/index');
+    await expect.poll(() => page.url()).toContain('#/pages/doctor/gz-details');
   });
 });

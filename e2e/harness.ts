@@ -132,6 +132,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The region the server reckons dates in (its default `REGION_TZ`); the phones live there too. */
+export const REGION_TZ = 'Asia/Shanghai';
+
+/** "yyyy-MM-dd" of the region's day `offset` days from today, whatever zone this machine runs in. */
+export function regionDay(offset = 0, at = Date.now()): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: REGION_TZ }).format(at);
+  const [y, m, d] = today.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
+}
+
 /** A phone-sized context; `host` injects a fake iOS message bridge that records what the pages send. */
 export async function phoneContext(browser: Browser, opts: { host?: boolean } = {}): Promise<BrowserContext> {
   const ctx = await browser.newContext({
@@ -140,6 +150,8 @@ export async function phoneContext(browser: Browser, opts: { host?: boolean } = 
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // A phone in the region: its calendar is the one the server's schedules are written in.
+    timezoneId: REGION_TZ,
   });
   if (opts.host) {
     await ctx.addInitScript(() => {

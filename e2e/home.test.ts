@@ -67,14 +67,23 @@ describe('the home page', () => {
   });
 
   it('opens a banner with a web address in the web page, its own fields split into the query', async () => {
-    const { page, home } = await openHome(journey);
+    // The seed's banners all open app pages; here the second one names a web page of the server itself.
+    const web = `${journey.server.baseUrl}/web/lecture`;
+    const { ctx, page } = await journey.phone();
+    await ctx.addInitScript(() => localStorage.setItem('locationDescription', 'true'));
+    await page.route('**/api/data/getSetting?**', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      body.data.bannerIndex[1].link = `${web}?from=banner&id=2`;
+      await route.fulfill({ response, json: body });
+    });
+    const home = new HomePage(page, journey.server.baseUrl);
+    await home.open();
     await home.waitForBannerInView('春季健康讲堂');
     await home.banner('春季健康讲堂').click();
     await expect
       .poll(() => decodeURIComponent(page.url()))
-      .toContain(
-        '#/pages/utils/page?url=https://example.com/velmora/lecture&from=banner&id=2&title=春季健康讲堂',
-      );
+      .toContain(`#/pages/utils/page?url=${web}&from=banner&id=2&title=春季健康讲堂`);
   });
 
   it('opens a banner with an app page path as that page', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useJourney, type Page } from './harness';
+import { regionDay, useJourney, type Page } from './harness';
 import { BranchListPage, DirectDoctorListPage, watchDirectRequests } from './pages/direct.page';
 import {
   DepartmentColumnsPage,
@@ -13,12 +13,7 @@ import { HospitalSearchPage } from './pages/hospital-search.page';
 const ONE_SITE = { hid: 2, name: '澜城医科大学附属医院', code: 'H0002' };
 const BRANCHES = { hid: 3, name: '澜城市中心医院', branch: '东院', code: 'H0003-2' };
 
-const day = (offset: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-};
+const day = (offset: number) => regionDay(offset);
 const queryOf = (page: Page) => Object.fromEntries(new URL(page.url().replace('#/', '')).searchParams);
 
 describe('from the hospital search to the direct doctor list', () => {

@@ -48,7 +48,9 @@ describe('registration records of the demo user', () => {
     await expect.poll(() => added.textContent()).toContain('昨晚又咳嗽了😷');
     await expect.poll(() => added.locator('.detail__tile-count').textContent()).toBe('1/1');
     const src = await added.locator('.detail__tile img').getAttribute('src');
-    expect(src).toMatch(/\/oss\/remarks_image\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_/);
+    expect(src).toMatch(
+      /\/oss\/u\/[0-9a-f]{16}\/remarks_image\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z2-8]{5}_/,
+    );
     expect((await fetch(new URL(src!, journey.server.baseUrl))).status).toBe(200);
   });
 

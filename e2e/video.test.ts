@@ -43,6 +43,15 @@ describe('booking the video clinic from the doctor page', () => {
     const [first] = await form.freeHalfDays();
     expect(first).toMatch(/^\d{4}-\d{2}-\d{2} (上午|下午)$/);
     await form.pickHalfDay(first);
+    // The fee shown is the picked half-day's own, and the order keeps that fee.
+    const free: { name: string; fee: number }[] = (
+      await apiGet(journey.server, 'doctor/getDoctorPullTimes', {
+        doc_hos_id: String(VIDEO_SITE),
+        from_type: '2',
+      })
+    ).data;
+    const fee = free.find((h) => h.name === first)!.fee;
+    await expect.poll(() => form.root.locator('.nomake__fee').textContent()).toBe(`￥${fee}`);
     const orderId = await form.submitOrder();
     await form.seesSuccess();
 
@@ -65,6 +74,7 @@ describe('booking the video clinic from the doctor page', () => {
       yy_time: date,
       yy_type: half,
       order_status: 1,
+      fee,
     });
     expect(detail.data.id_card).toMatch(/^\d{6}\*+\d{4}$/);
   });

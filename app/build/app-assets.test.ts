@@ -109,6 +109,8 @@ describe('whenDrawn', () => {
       { name: 'first-contentful-paint' },
     ],
   ])('waits for %s', async (_what, types, withPicture, entry) => {
+    // The drawn header is there in every case; only its picture may be missing.
+    if (!withPicture) document.body.innerHTML = '<div id="home-shell"></div>';
     const img = withPicture ? shown('/media/banner/1.png') : null;
     const { win, report } = reportingWindow(types);
     let drawn = false;
@@ -121,7 +123,23 @@ describe('whenDrawn', () => {
   });
 
   it('gives up waiting at the limit', async () => {
+    document.body.innerHTML = '<div id="home-shell"></div>';
     const { win } = reportingWindow(['paint']);
     await expect(whenDrawn(win, 1)).resolves.toBeUndefined();
+  });
+});
+
+describe('a page opened by its address', () => {
+  afterEach(() => {
+    document.head.innerHTML = '';
+    document.body.innerHTML = '';
+  });
+
+  it('starts the app at once: without the drawn header there is no paint to wait for', async () => {
+    // The browser reports paints, but a page without the header has nothing to paint before the app.
+    const { win } = reportingWindow(['largest-contentful-paint', 'paint']);
+    startAppAfterFirstPaint(afterAppAssets(win, ASSETS, 60_000, 60_000), './assets/entry.js');
+    await vi.waitFor(() => expect(links('stylesheet')).toEqual(ASSETS.css));
+    expect(links('modulepreload')).toEqual(ASSETS.js);
   });
 });

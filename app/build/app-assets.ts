@@ -3,14 +3,18 @@ export interface AppAssets {
   js: string[];
 }
 
-const SHELL_PICTURE = '#home-shell img[fetchpriority]';
+const SHELL = 'home-shell';
+const SHELL_PICTURE = `#${SHELL} img[fetchpriority]`;
 
 /**
  * Resolves once the browser reports the drawn header on screen: the paint of its picture where the
  * browser reports the largest paint and the picture loaded, else the first contentful paint, else two
- * frames; never later than `limitMs`. A frame callback alone can come before the frame is shown.
+ * frames; never later than `limitMs`. A frame callback alone can come before the frame is shown. A
+ * page other than home has no header (the inline start removed it): nothing paints before the app
+ * does, so there is nothing to wait for.
  */
 export function whenDrawn(win: Window, limitMs: number): Promise<void> {
+  if (!win.document.getElementById(SHELL)) return Promise.resolve();
   return new Promise<void>((done) => {
     const timer = win.setTimeout(done, limitMs);
     const finish = () => {

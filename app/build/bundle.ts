@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { build } from 'esbuild';
+import { build, type Loader } from 'esbuild';
 import { EARLY_START } from './paths.ts';
 
 /** What the inline scripts may use: the browsers the app's own bundle targets. */
@@ -15,8 +15,11 @@ export async function bundle(
   entry: string,
   env: Record<string, unknown>,
   format: BundleFormat,
+  /** How files other than code are read (e.g. `{ '.svg': 'empty' }` where only the code matters). */
+  loader: Record<string, Loader> = {},
 ): Promise<string> {
   const out = await build({
+    loader,
     stdin: { contents: entry, resolveDir: path.dirname(EARLY_START), loader: 'ts' },
     bundle: true,
     write: false,

@@ -1,6 +1,7 @@
 // Start-up: the page table goes to the page host, then the first-run privacy prompt, the start-up
 // steps and the page host itself.
 import { whenPrivacyAccepted } from '@/components/privacy-prompt';
+import { installFreshImport } from '@/platform/fresh-import';
 import { installPageTable } from '@/platform/host';
 import { startApp } from '@/shell/launch';
 import { mountAppShell } from '@/shell/app-shell';
@@ -10,6 +11,7 @@ import { appPageTable } from '@/shell/page-table';
 // shorter tasks instead of one long one that would hold the main thread.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+installFreshImport();
 installPageTable(appPageTable);
 
 void whenPrivacyAccepted()

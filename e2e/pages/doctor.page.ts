@@ -27,6 +27,13 @@ export class DoctorPage {
     });
   }
 
+  /** The earliest half-day the schedule offers to book (days run left to right, halves top to bottom). */
+  firstBookable(hospital: string): Locator {
+    return this.schedule(hospital)
+      .getByRole('button', { name: / 预约$/ })
+      .first();
+  }
+
   async tapHalfDay(hospital: string, day: { name: string; week: string }, half: string): Promise<void> {
     const cell = this.halfDay(hospital, day, half);
     await cell.waitFor();

@@ -64,6 +64,20 @@ export class OrderMakePage {
     await this.root.getByRole('button', { name: '查看第1张图片' }).waitFor();
   }
 
+  /** The free half-days the time picker offers, in order. */
+  async freeHalfDays(): Promise<string[]> {
+    await this.root.getByRole('button', { name: '就诊时间' }).click();
+    const dialog = this.page.getByRole('dialog', { name: '就诊时间' });
+    const names = (await dialog.getByRole('option').allTextContents()).map((t) => t.trim());
+    await dialog.getByRole('button', { name: '取消' }).click();
+    return names;
+  }
+
+  /** The line under the notice: the month's bookings and cancellations left, and the cancel deadline. */
+  windowLine(): Locator {
+    return this.root.locator('.make__window');
+  }
+
   async submitAndExpectToast(message: string): Promise<void> {
     const before = this.orders.length;
     await this.submit.click();

@@ -55,7 +55,9 @@ export class PatientList {
     for (let dx = 10; dx <= 200; dx += 10) await touch('touchMove', start - dx);
     await touch('touchEnd', start - 200);
     await cdp.detach();
+    // The button the swipe uncovered, not the one kept in sight for those who cannot swipe.
     await this.row(name)
+      .locator('.van-swipe-cell__right')
       .getByRole('button', { name: `删除${name}` })
       .click();
     const dialog = this.root.getByRole('dialog', { name: '是否删除当前就诊人信息？' });

@@ -15,7 +15,16 @@ import { showToast } from '@/platform/ui';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { config } from './index';
 import { controller } from './device-values';
-import { api, fields, handleData, request, type ResponseLike } from './api-client';
+import {
+  api,
+  FIELD_PROBLEM_MESSAGE,
+  fields,
+  handleData,
+  isLost,
+  request,
+  TRANSPORT_MESSAGE,
+  type ResponseLike,
+} from './api-client';
 
 const ok = (data?: unknown) => ({
   statusCode: 200,
@@ -137,6 +146,17 @@ describe('handleData on failure', () => {
     expect(handleData({ data: body }, false, silent)).toBe(body);
     if (toast === null) expect(showToast).not.toHaveBeenCalled();
     else expect(showToast).toHaveBeenCalledWith({ title: toast, icon: 'none', duration: 3000 });
+  });
+
+  it.each([
+    ['参数 cancel_content 长度不能超过 500 个字符'],
+    ['缺少参数 order_id'],
+    ['请求头 参数 content-type 格式不正确'],
+  ])('shows a plain message instead of one naming a request field (%s)', (msg) => {
+    const body = { code: 400, msg };
+    expect(handleData({ data: body })).toBe(body);
+    expect(showToast).toHaveBeenCalledWith({ title: FIELD_PROBLEM_MESSAGE, icon: 'none', duration: 3000 });
+    expect(FIELD_PROBLEM_MESSAGE).not.toMatch(/[A-Za-z_]/);
   });
 
   it.each([
@@ -274,18 +294,45 @@ describe('request', () => {
     ['a time-out', () => new Promise(() => undefined), 'timeout'],
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), 'network'],
     ['a body that is not JSON', () => answer('<html>502</html>'), 'network'],
-  ])('%s settles nothing and runs no page code', async (_n, impl, kind) => {
+  ])('%s settles with the lost answer and says so once', async (_n, impl, kind) => {
     vi.useFakeTimers();
     fetchMock.mockImplementation(impl);
     const onTransportError = vi.fn();
     const settled = vi.fn();
     request('news/getNewsList', {}, { onTransportError }).then(settled, settled);
     await vi.advanceTimersByTimeAsync(59999);
-    if (kind === 'timeout') expect(onTransportError).not.toHaveBeenCalled();
+    if (kind === 'timeout') expect(settled).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(onTransportError).toHaveBeenCalledTimes(1);
     expect(onTransportError.mock.calls[0][0].kind).toBe(kind);
-    expect(settled).not.toHaveBeenCalled();
+    expect(settled).toHaveBeenCalledTimes(1);
+    const env = settled.mock.calls[0][0];
+    expect(env.code).not.toBe(200);
+    expect(env.code).not.toBe(100);
+    expect(isLost(env)).toBe(true);
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith({ title: TRANSPORT_MESSAGE, icon: 'none', duration: 3000 });
+    // Nothing is sent again by itself.
+    await vi.advanceTimersByTimeAsync(120000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('a lost answer is not a refusal, nor is a refusal lost; quietTransport keeps it unsaid', async () => {
+    fetchMock.mockReturnValue(answer('{"code":0,"msg":"约满"}'));
+    expect(isLost(await request('user_new/doOrder'))).toBe(false);
+    vi.mocked(showToast).mockClear();
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'));
+    const env = await request('version/getUpdate', {}, { quietTransport: true });
+    expect(isLost(env)).toBe(true);
     expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('the next call after a lost one is sent and answered as usual', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    fetchMock.mockReturnValueOnce(answer('{"code":200,"msg":"","data":{"x":1}}'));
+    expect(isLost(await request('user_new/cancelOrder', { order_id: 1 }))).toBe(true);
+    const env = await request('user_new/cancelOrder', { order_id: 1 });
+    expect(env).toMatchObject({ code: 200, data: { x: 1 } });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 });

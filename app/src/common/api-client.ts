@@ -87,6 +87,17 @@ function isIosHost(): boolean {
   return getStorageSync('client') === 'iOS';
 }
 
+/** What the user reads instead of a refusal that names a request field ("参数 page 应为整数"). */
+export const FIELD_PROBLEM_MESSAGE = '提交的内容有误，请检查后重试';
+
+// The server's input checks name the field they refused; a field name means nothing to the user.
+const NAMES_A_FIELD = /^(缺少)?(请求头 )?参数 /;
+
+function shownMessage(msg: unknown): string {
+  const text = msg === undefined || msg === null ? '' : String(msg);
+  return NAMES_A_FIELD.test(text) ? FIELD_PROBLEM_MESSAGE : text;
+}
+
 /**
  * Converts the answer in place and reacts to it: dates and emoji on success (code the number 200),
  * drop the token and ask for a login on code 100 (unless `ignoreExpiry`), the server's message for
@@ -111,11 +122,7 @@ export function handleData(
       else navigateTo(LOGIN_PAGE);
     }
   } else if (!silentError) {
-    showToast({
-      title: env.msg === undefined || env.msg === null ? '' : String(env.msg),
-      icon: 'none',
-      duration: 3000,
-    });
+    showToast({ title: shownMessage(env.msg), icon: 'none', duration: 3000 });
   }
   return env;
 }
@@ -198,10 +205,61 @@ export interface RequestOptions {
   header?: Record<string, string>;
   timeout?: number;
   /**
-   * Called when no answer came (no network, time-out, a body that is not JSON). The returned promise
-   * still never settles; this is only for pages that want to leave a loading state.
+   * Called when no answer came (no network, time-out, a body that is not JSON), before the returned
+   * promise settles with the lost answer; for what a page does beyond freeing its state.
    */
   onTransportError?: (error: TransportError) => void;
+  /** No message when no answer came: for requests the user did not ask for and would not miss. */
+  quietTransport?: boolean;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Requests without an answer
+
+export const TRANSPORT_MESSAGE = '网络异常，请检查网络后重试';
+
+/** The code of a lost answer: a text no server answer carries, so it never reads as success or expiry. */
+export const LOST_CODE = 'lost';
+
+/**
+ * What a request settles with when no answer came. Callers test `code === 200` as for any answer, so
+ * a button or a loading state freed on "not 200" is freed here too; `isLost` tells it from a refusal
+ * where that matters (a refusal may say the data changed, a lost answer says nothing).
+ */
+export interface LostAnswer extends Envelope<never> {
+  code: typeof LOST_CODE;
+  msg: string;
+  lost: TransportError;
+}
+
+export function isLost(env: unknown): env is LostAnswer {
+  return isRecord(env) && env.code === LOST_CODE && env.lost instanceof TransportError;
+}
+
+const TRANSPORT_TOAST_MS = 3000;
+
+/**
+ * The one answer to a request that got none: the message (unless `quietTransport`), the caller's
+ * `onTransportError`, and the lost answer to settle with. Nothing is sent again by itself: the next
+ * try is the user's.
+ */
+export function lostAnswer(
+  error: unknown,
+  opts: Pick<RequestOptions, 'onTransportError' | 'quietTransport'> = {},
+): LostAnswer {
+  const err =
+    error instanceof TransportError
+      ? error
+      : new TransportError('network', error instanceof Error ? error.message : String(error));
+  if (!opts.quietTransport) {
+    showToast({ title: TRANSPORT_MESSAGE, icon: 'none', duration: TRANSPORT_TOAST_MS });
+  }
+  try {
+    opts.onTransportError?.(err);
+  } catch {
+    // A page's own handler must not keep the lost answer from settling.
+  }
+  return { code: LOST_CODE, msg: TRANSPORT_MESSAGE, data: undefined, lost: err };
 }
 
 /** The API address of an endpoint path: the base URL with the path appended as written. */
@@ -209,8 +267,6 @@ export function apiUrl(path: string): string {
   if (/^https?:\/\//i.test(path)) return path;
   return (globals.$requestUrl || config.url) + path;
 }
-
-const never = <T>() => new Promise<T>(() => undefined);
 
 /**
  * The start page's request may already be on its way (sent from index.html before the scripts ran):
@@ -241,8 +297,8 @@ function earlyAnswer(url: string, opts: RequestOptions): Promise<HttpResponse<un
  * GET sends the fields as query fields in their order; POST sends them as a JSON body.
  *
  * A request that fails in transport (no network, time-out after 60000 ms, a body that is not JSON)
- * runs no page code: the returned promise never settles, exactly as a request without an answer
- * leaves its page as it was. Pass `onTransportError` to learn about it anyway.
+ * settles too, with the lost answer of `lostAnswer`: no page is left locked or spinning by an answer
+ * that never comes.
  */
 export function request<T = unknown>(
   path: string,
@@ -260,22 +316,13 @@ export function request<T = unknown>(
       timeout: opts.timeout ?? REQUEST_TIMEOUT,
     });
   return sent.then(
-    (res) => {
+    (res): Envelope<T> => {
       if (!isRecord(res.data)) {
-        opts.onTransportError?.(new TransportError('network', `answer of ${path} is not JSON`));
-        return never<Envelope<T>>();
+        return lostAnswer(new TransportError('network', `answer of ${path} is not JSON`), opts);
       }
       return handleData(res, opts.ignoreExpiry, opts.silentError, opts.dateStyle) as Envelope<T>;
     },
-    (e: unknown) => {
-      const err = e instanceof TransportError ? e : new TransportError('network', String(e));
-      try {
-        opts.onTransportError?.(err);
-      } catch {
-        // A page's own handler must not turn a lost answer into an unhandled rejection.
-      }
-      return never<Envelope<T>>();
-    },
+    (e: unknown): Envelope<T> => lostAnswer(e, opts),
   );
 }
 

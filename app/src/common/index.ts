@@ -29,8 +29,9 @@ function list(name: string, devDefault: string[]): string[] {
     .filter(Boolean);
 }
 
-function servingHost(): string[] {
-  return typeof location !== 'undefined' && location.hostname ? [location.hostname] : [];
+// The app's own origin (scheme, host and port): its web pages are served beside it unless told otherwise.
+function servingOrigin(): string[] {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? [location.origin] : [];
 }
 
 // A plain grey silhouette, so the user centre has a picture without any outside address.
@@ -69,6 +70,7 @@ export interface AppConfig {
   agreementPageUrl: string;
   privacyPageUrl: string;
   infoKeyPrefix: string;
+  /** Origins of our own web pages (bare host names mean https); see webpage-rules' ownOrigins. */
   ownWebHosts: string[];
   statsUrl: string;
   // Object store (the signing secret stays on the server).
@@ -110,7 +112,7 @@ export const config: AppConfig = {
   agreementPageUrl: text('VITE_AGREEMENT_PAGE_URL', 'pages/utils/ruler'),
   privacyPageUrl: text('VITE_PRIVACY_PAGE_URL', 'pages/utils/handbook'),
   infoKeyPrefix: text('VITE_INFO_KEY_PREFIX', 'devpfx'),
-  ownWebHosts: list('VITE_OWN_WEB_HOSTS', servingHost()),
+  ownWebHosts: list('VITE_OWN_WEB_HOSTS', servingOrigin()),
   statsUrl: text('VITE_STATS_URL', '/stats/events'),
   accessKeyId: text('VITE_OSS_ACCESS_KEY_ID', 'DEVOSSACCESSKEYID0000001'),
   ossHostUrl: text('VITE_OSS_HOST_URL', '/oss/'),

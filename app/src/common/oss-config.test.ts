@@ -184,6 +184,48 @@ describe('uploadPicture', () => {
   });
 });
 
+describe('the folder of the policy', () => {
+  const upload = async () => {
+    vi.mocked(compressImage).mockResolvedValue({ tempFilePath: 'blob:c1', file: new Blob(['jpeg']) });
+    vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: '' });
+    return uploadPicture('feedback', 'blob:http://localhost/IMG_2.jpg');
+  };
+
+  it('puts every key below the folder the policy names', async () => {
+    vi.mocked(httpRequest).mockResolvedValue(
+      answer({ code: 200, msg: '', data: { ...POLICY, dir: 'guest/' } }),
+    );
+    await loadUploadPolicy();
+    const res = await upload();
+    expect(res.key).toMatch(/^guest\/feedback\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}\w{5}_IMG_2\.jpg$/);
+    expect(vi.mocked(uploadFile).mock.calls[0][0].formData!.key).toBe(res.key);
+    expect(res.url).toBe(POLICY.getUrl + res.key);
+  });
+
+  it("asks again once the session has changed, so a visitor's policy does not outlive a login", async () => {
+    vi.mocked(httpRequest)
+      .mockResolvedValueOnce(answer({ code: 200, msg: '', data: { ...POLICY, dir: 'guest/' } }))
+      .mockResolvedValueOnce(answer({ code: 200, msg: '', data: { ...POLICY, dir: 'u/0123456789abcdef/' } }));
+    await loadUploadPolicy();
+    setStorageSync('token', 'tok-after-login');
+    await loadUploadPolicy();
+    expect(httpRequest).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(httpRequest).mock.calls[1][0]).toMatchObject({ data: { token: 'tok-after-login' } });
+    expect((await upload()).key).toMatch(/^u\/0123456789abcdef\/feedback\//);
+  });
+
+  it('asks again when the policy is about to run out', async () => {
+    const soon = btoa(`{"expiration":"${new Date(Date.now() + 30_000).toISOString()}","conditions":[]}`);
+    vi.mocked(httpRequest)
+      .mockResolvedValueOnce(answer({ code: 200, msg: '', data: { ...POLICY, policyBase64: soon } }))
+      .mockResolvedValueOnce(answer({ code: 200, msg: '', data: POLICY }));
+    await loadUploadPolicy();
+    await loadUploadPolicy();
+    expect(httpRequest).toHaveBeenCalledTimes(2);
+    expect(ossConfig.policyBase64).toBe(POLICY.policyBase64);
+  });
+});
+
 describe('photo permission notice', () => {
   it.each([
     ['android, first time', { client_os: 'android' }, true],

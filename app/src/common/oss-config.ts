@@ -1,8 +1,8 @@
 // Object-store uploads: the settings, the signed policy, object naming and the upload request.
 //
 // The policy is signed on our server (data/getUploadPolicy): the store's secret never ships in the app.
-// The app fetches the signed policy once and keeps it for the run, reading its expiry back with the
-// shared reader; the expiry rule the server builds it with lives in @velmora/shared as well.
+// A policy lasts minutes and names the folder its keys must begin with (the user's own, or the
+// visitors' feedback folder), so the app keeps it only while it is valid and the session unchanged.
 import { uploadPolicyExpiration, type UploadPolicyData } from '@velmora/shared';
 import { uploadFile, type UploadFileResult } from '@/platform/http';
 import { compressImage } from '@/platform/image';
@@ -18,6 +18,8 @@ export interface OssSettings {
   bucket: string;
   policyBase64: string;
   signature: string;
+  /** The folder every key of the policy begins with, before the key's own folder. */
+  dir: string;
 }
 
 /** The store settings of this run; the policy and its signature arrive from the server. */
@@ -28,6 +30,7 @@ export const ossConfig: OssSettings = {
   bucket: config.bucket,
   policyBase64: '',
   signature: '',
+  dir: '',
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -167,6 +170,10 @@ const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
 let pending: Promise<OssSettings> | null = null;
 let pendingQuiet = false;
+/** The session the policy was asked for: a policy names its user's folder. */
+let pendingToken = '';
+
+const sessionToken = () => String(getStorageSync('token') ?? '');
 
 // A policy close to its end is fetched again rather than sent to be refused.
 const EXPIRY_MARGIN_MS = 60_000;
@@ -181,6 +188,8 @@ function fetchPolicy(quiet: boolean): Promise<OssSettings> {
     request<UploadPolicyData>('data/getUploadPolicy', fields(['token']), {
       ignoreExpiry: quiet,
       silentError: quiet,
+      // Whoever waits for the policy says what a lost one means for the pictures.
+      quietTransport: true,
       onTransportError: () => reject(new UploadPolicyError('network')),
     }).then((res) => {
       if (res.code !== 200) return reject(new UploadPolicyError('refused'));
@@ -188,6 +197,7 @@ function fetchPolicy(quiet: boolean): Promise<OssSettings> {
       if (!filled(d.policyBase64) || !filled(d.signature)) return reject(new UploadPolicyError('invalid'));
       ossConfig.policyBase64 = d.policyBase64;
       ossConfig.signature = d.signature;
+      ossConfig.dir = typeof d.dir === 'string' ? d.dir : '';
       if (filled(d.accessKeyId)) ossConfig.accessKeyId = d.accessKeyId;
       if (filled(d.host)) ossConfig.ossHostUrl = d.host;
       if (filled(d.getUrl)) ossConfig.getUrl = d.getUrl;
@@ -203,7 +213,9 @@ function fetchPolicy(quiet: boolean): Promise<OssSettings> {
 export function loadUploadPolicy(opts: { quiet?: boolean } = {}): Promise<OssSettings> {
   const quiet = !!opts.quiet;
   if (pending && ossConfig.policyBase64 && !stillValid()) pending = null;
+  if (pending && pendingToken !== sessionToken()) pending = null;
   if (!pending) {
+    pendingToken = sessionToken();
     const p = fetchPolicy(quiet);
     pending = p;
     pendingQuiet = quiet;
@@ -222,6 +234,7 @@ export function resetUploadPolicy(): void {
   pending = null;
   ossConfig.policyBase64 = '';
   ossConfig.signature = '';
+  ossConfig.dir = '';
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -259,7 +272,7 @@ export const UPLOAD_QUALITY = 40;
  * status whatever it is; rejects with CompressError, or with a TransportError when no answer came.
  */
 export async function uploadPicture(folder: string, localPath: string): Promise<UploadAnswer> {
-  const key = configAppPathFileName(folder, localPath);
+  const key = ossConfig.dir + configAppPathFileName(folder, localPath);
   let compressed: Awaited<ReturnType<typeof compressImage>>;
   try {
     compressed = await compressImage(localPath, UPLOAD_QUALITY);

@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+vi.mock('@/platform/http', async (original) => ({
+  ...(await original<typeof import('@/platform/http')>()),
+  httpRequest: vi.fn(),
+}));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
@@ -11,9 +15,10 @@ vi.mock('@/common/stats', async (original) => ({
 import { authcode } from '@velmora/shared';
 import { config } from '@/common/index';
 import { postToHost } from '@/platform/bridge';
+import { httpRequest } from '@/platform/http';
 import { navigateTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
-import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import {
   bookingClientData,
@@ -71,6 +76,29 @@ describe('submitBooking', () => {
     },
   );
 
+  it('learns whom a session handed over by the host belongs to before the form enciphers', async () => {
+    setStorageSync('client', 'iOS');
+    setStorageSync('token', 'host-token');
+    vi.mocked(httpRequest).mockResolvedValue({
+      statusCode: 200,
+      header: {},
+      data: { code: 200, msg: '', data: { user_id: 42 } },
+    });
+    const form = { submitVisible: false };
+    let cipher = '';
+    const send = vi.fn(() => {
+      cipher = patientInfoEncryption({ mobile: '13800138000', id_card: 'E12345678' });
+      return Promise.resolve({ code: 200, msg: '' });
+    });
+    submitBooking(form, null, send);
+    expect(form.submitVisible).toBe(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(getStorageSync('user_id')).toBe(42);
+    expect(authcode(cipher, 'DECODE', `${config.infoKeyPrefix}42`)).toMatch(/^13800138000\|E12345678\|\d+$/);
+    expect(form.submitVisible).toBe(false);
+  });
+
   it('holds the button while the answer is on its way, so a second tap sends nothing', () => {
     const form = { submitVisible: false };
     const send = vi.fn(() => new Promise<never>(() => {}));
@@ -78,6 +106,20 @@ describe('submitBooking', () => {
     submitBooking(form, null, send);
     expect(form.submitVisible).toBe(true);
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ code: 400, msg: '该时段已停止预约，请选择其他就诊时间' }, 1],
+    [{ code: 200, msg: '' }, 0],
+    // A lost session goes to login; there is nothing to bring up to date on the form.
+    [{ code: 100, msg: '请先登录' }, 0],
+  ])('hands the form a refusal the server answered (%j)', async (answer, refusals) => {
+    const form = { submitVisible: false };
+    const onRefused = vi.fn();
+    submitBooking(form, null, () => Promise.resolve(answer), undefined, onRefused);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(onRefused.mock.calls).toEqual(refusals ? [[answer]] : []);
+    expect(form.submitVisible).toBe(false);
   });
 });
 

@@ -7,8 +7,8 @@ export type { PageAnswer };
  * The paging convention of the list pages: `curPage` and `totalPage` start at 1; "loadMore" asks for
  * the next page with `loadingNext` set and appends its answer; every other load replaces the list.
  *
- * `fetchPage` resolves with the page's rows, or with null when the server refused (its message was
- * already shown); a request lost in transport never settles, so the list stays as it was.
+ * `fetchPage` resolves with the page's rows, or with null when the server refused or no answer came
+ * (its message was already shown): the list stays as it was and a next page is asked for again.
  */
 export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<T> | null>) {
   const state = reactive({

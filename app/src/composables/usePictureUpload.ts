@@ -15,6 +15,8 @@ import { hideLoading, showLoading, showToast } from '@/platform/ui';
 /** How long a note about a picture stays; a store's refusal only flashes its status code. */
 const NOTE_MS = 1800;
 const STATUS_NOTE_MS = 500;
+/** The note on pictures left out of a pick: two numbers to read. */
+const LEFT_OUT_NOTE_MS = 2500;
 
 function toast(title: string, duration = NOTE_MS) {
   showToast({ title, icon: 'none', duration });
@@ -55,9 +57,11 @@ export function usePictureUpload(folder: string, onChange?: (localPaths: string[
   /** Lets the user pick up to `count` pictures and uploads them all at once; a cancelled pick changes nothing. */
   async function pickAndUpload(count: number): Promise<void> {
     let paths: string[];
+    let leftOut = 0;
     try {
       const picked = await chooseImage({ count, sizeType: ['compressed'], sourceType: ['album', 'camera'] });
       paths = picked.tempFilePaths;
+      leftOut = picked.leftOut ?? 0;
     } catch {
       return;
     }
@@ -73,6 +77,8 @@ export function usePictureUpload(folder: string, onChange?: (localPaths: string[
       return;
     }
     await Promise.all(paths.map(uploadOne));
+    // Said once the uploads have answered, so the loading indicator does not take its place.
+    if (leftOut > 0) toast(`最多还可添加${paths.length}张图片，多选的${leftOut}张未添加`, LEFT_OUT_NOTE_MS);
   }
 
   function remove(index: number) {

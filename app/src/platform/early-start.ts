@@ -13,6 +13,11 @@ export interface EarlyConfig {
   /** Storage key and version of the accepted privacy prompt: nothing is sent before consent. */
   privacyKey: StorageKey;
   privacyVersion: string;
+  /**
+   * The pages that open under a title bar with a back arrow, by path, with the title: opened by its
+   * address, such a page shows that bar at once instead of a blank screen until the app has drawn it.
+   */
+  pageBars?: Record<string, string>;
 }
 
 export interface EarlyAnswer {
@@ -34,19 +39,31 @@ const ENTRY_START_LIMIT_MS = 3000;
 
 type EarlyWindow = Window & { [EARLY_KEY]?: Record<string, Promise<EarlyAnswer>> };
 
+/** The drawn home header gives way to a plain title bar with a back arrow and the page's title. */
+function drawPageBar(shell: HTMLElement, title: string, statusBar: number): void {
+  const bar = shell.querySelector<HTMLElement>('[data-shell-bar]');
+  if (!bar) {
+    shell.remove();
+    return;
+  }
+  const header = shell.querySelector('[data-shell-header]');
+  if (header) header.remove();
+  const text = bar.querySelector('[data-shell-title]');
+  if (text) text.textContent = title;
+  if (statusBar > 0) bar.style.paddingTop = `${statusBar}px`;
+  bar.hidden = false;
+}
+
 /**
- * Runs inline, before the app: drops the drawn home header unless the address is the start page, and
- * on the start page (once the privacy prompt was accepted) sends its three list requests with the
- * fields, in the order and with the values the home page will use after the launch steps.
+ * Runs inline, before the app. On the start page it keeps the drawn home header and (once the privacy
+ * prompt was accepted) sends its three list requests with the fields, in the order and with the
+ * values the home page will use after the launch steps. A page opened by its address gets its title
+ * bar drawn instead (outside the iOS host, which draws its own), or nothing; it sends nothing.
  */
 export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
   const doc = win.document;
   const shell = doc.getElementById(HOME_SHELL_ID);
   const path = win.location.hash.replace(/^#/, '').replace(/^\/+/, '').split('?')[0];
-  if (path && path !== HOME) {
-    if (shell) shell.remove();
-    return;
-  }
   let store: Storage | null = null;
   try {
     store = win.localStorage;
@@ -77,6 +94,14 @@ export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
   const system = ((win as unknown as { __velmoraSystemInfo?: Record<string, unknown> }).__velmoraSystemInfo ??
     {}) as Record<string, unknown>;
   const statusBar = Number(system.statusBarHeight);
+  if (path && path !== HOME) {
+    const title = cfg.pageBars?.[path];
+    if (shell && title !== undefined && !ios) drawPageBar(shell, title, statusBar);
+    else if (shell) shell.remove();
+    return;
+  }
+  const bar = shell && shell.querySelector('[data-shell-bar]');
+  if (bar) bar.remove();
   const header = shell && (shell.querySelector('[data-shell-header]') as HTMLElement | null);
   if (header && !ios && statusBar > 0) header.style.paddingTop = `${statusBar}px`;
 

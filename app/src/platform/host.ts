@@ -206,6 +206,33 @@ export function hideTabBar(animation = true): void {
   tabBarState.hidden = true;
 }
 
+/**
+ * Ties something drawn over the pages from outside any page (a toast, a dialog) to the page on top:
+ * `close` runs once, when that page is hidden or goes, so nothing a page opened is left over the page
+ * the user turns to. Returns the function that unties it, for when it closes by itself. Nothing is
+ * tied while no page is open.
+ */
+export function closeWithTopPage(close: () => void): () => void {
+  const ctx = topPage.value?.ctx;
+  if (!ctx) return () => {};
+  let tied = true;
+  const untie = () => {
+    tied = false;
+    offVisibility();
+  };
+  const closeNow = () => {
+    if (!tied) return;
+    untie();
+    close();
+  };
+  const offVisibility = ctx.onVisibility((shown) => {
+    if (!shown) closeNow();
+  });
+  // A page that goes before it was ever shown sends no visibility change.
+  ctx.own(closeNow);
+  return untie;
+}
+
 /** Runs the top page's pull-down handlers, as if the user had pulled the page down. */
 export function startPullDownRefresh(): void {
   topPage.value?.ctx.emitPullDownRefresh();

@@ -2,6 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({ showImagePreview: vi.fn() }));
 vi.mock('vant', () => vant);
+const host = vi.hoisted(() => ({ closers: [] as Array<() => void> }));
+vi.mock('./host', () => ({
+  closeWithTopPage: (close: () => void) => {
+    host.closers.push(close);
+    return () => undefined;
+  },
+}));
 
 import { chooseImage, compressImage, previewImage } from './image';
 
@@ -29,6 +36,8 @@ describe('chooseImage', () => {
     const r = await chooseImage({ count: 2, sourceType: ['album', 'camera'] });
     expect(r.tempFiles.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg']);
     expect(r.tempFilePaths).toHaveLength(2);
+    // The browser's picker cannot stop at `count`: the pictures past it are counted, not taken.
+    expect(r.leftOut).toBe(1);
     expect(r.tempFilePaths.every((p) => p.startsWith('blob:'))).toBe(true);
     expect(document.querySelector('input[type=file]')).toBeNull();
   });
@@ -59,6 +68,14 @@ describe('previewImage', () => {
     expect(vant.showImagePreview).toHaveBeenCalledWith(
       expect.objectContaining({ images: ['/a.jpg', '/b.jpg'], startPosition: start }),
     );
+  });
+
+  it('closes with the page it was opened on', () => {
+    const close = vi.fn();
+    vant.showImagePreview.mockReturnValue({ close });
+    previewImage({ urls: ['/a.jpg'] });
+    host.closers.at(-1)?.();
+    expect(close).toHaveBeenCalled();
   });
 
   it('shows nothing for an empty list', () => {

@@ -2,6 +2,7 @@
 // URLs, which <img>, fetch and uploadFile all read.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { closeWithTopPage } from './host';
 
 export interface ChosenFile {
   path: string;
@@ -14,6 +15,11 @@ export interface ChosenFile {
 export interface ChooseImageResult {
   tempFilePaths: string[];
   tempFiles: ChosenFile[];
+  /**
+   * Pictures picked past `count` and not handed out. A phone's own picker stops at `count`; a
+   * browser's file input cannot, so the caller can say what was left out.
+   */
+  leftOut?: number;
 }
 
 export interface ChooseImageOptions {
@@ -59,7 +65,8 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
       if (settled) return;
       settled = true;
       input.remove();
-      const picked = files.filter((f) => !f.type || f.type.startsWith('image/')).slice(0, count);
+      const pictures = files.filter((f) => !f.type || f.type.startsWith('image/'));
+      const picked = pictures.slice(0, count);
       if (!picked.length) {
         reject({ errMsg: 'chooseImage:fail cancel' } satisfies ImageError);
         return;
@@ -71,7 +78,11 @@ export function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageR
         type: file.type,
         file,
       }));
-      resolve({ tempFilePaths: tempFiles.map((f) => f.path), tempFiles });
+      resolve({
+        tempFilePaths: tempFiles.map((f) => f.path),
+        tempFiles,
+        leftOut: pictures.length - picked.length,
+      });
     };
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
@@ -130,5 +141,13 @@ export function previewImage(opts: PreviewImageOptions): void {
   if (!urls.length) return;
   let start = typeof opts.current === 'number' ? opts.current : urls.indexOf(opts.current ?? '');
   if (!(start >= 0 && start < urls.length)) start = 0;
-  showImagePreview({ images: urls, startPosition: start, closeOnPopstate: true });
+  // Drawn over the whole app, outside the pages: it goes with the page it was opened on.
+  let untie = () => {};
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: start,
+    closeOnPopstate: true,
+    onClose: () => untie(),
+  }) as { close?: () => void } | undefined;
+  untie = closeWithTopPage(() => preview?.close?.());
 }

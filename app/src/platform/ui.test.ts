@@ -1,15 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const vant = vi.hoisted(() => ({
   showToast: vi.fn(),
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showDialog: vi.fn(),
+  closeDialog: vi.fn(),
 }));
 vi.mock('vant', () => vant);
-vi.mock('vant/es/dialog', () => ({ showDialog: vant.showDialog }));
+vi.mock('vant/es/dialog', () => ({ showDialog: vant.showDialog, closeDialog: vant.closeDialog }));
 vi.mock('vant/es/dialog/style', () => ({}));
 
+import { installPageTable, navigateBack, navigateTo, pageStack, resetHost, startHost } from './host';
 import { hideLoading, showLoading, showModal, showToast } from './ui';
 
 afterEach(() => {
@@ -73,5 +75,95 @@ describe('showModal', () => {
     vant.showDialog.mockRejectedValue('cancel');
     expect(await showModal({ content: 'x', showCancel: false })).toEqual({ confirm: false, cancel: true });
     expect(vant.showDialog.mock.calls[0][0].showCancelButton).toBe(false);
+  });
+});
+
+describe('toasts and dialogs belong to the page on top', () => {
+  const none = () => Promise.resolve({ default: {} });
+  beforeEach(() => {
+    installPageTable({
+      home: 'pages/index/index',
+      window: { title: '', titleBarBackground: '' },
+      pages: [
+        { path: 'pages/index/index', title: '首页', tab: true, load: none },
+        { path: 'pages/search/hospital', title: '选医院', load: none },
+        { path: 'pages/search/doctor', title: '选医生', load: none },
+      ],
+    });
+    startHost({ addressBar: false });
+    showTop();
+  });
+  afterEach(() => resetHost());
+
+  // What the page frame does once the page's component is in.
+  const showTop = () => pageStack().at(-1)!.ctx.mount();
+  const open = (url: string) => {
+    navigateTo(url);
+    showTop();
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  const overlays: [string, () => void, () => number][] = [
+    ['a toast', () => showToast({ title: '已取消', icon: 'none' }), () => vant.closeToast.mock.calls.length],
+    ['the loading indicator', () => showLoading('上传中'), () => vant.closeToast.mock.calls.length],
+    ['a dialog', () => void showModal({ title: '温馨提示' }), () => vant.closeDialog.mock.calls.length],
+  ];
+  const leaves: [string, () => void][] = [
+    ['the user goes back', () => navigateBack()],
+    ['another page covers it', () => open('/pages/search/doctor')],
+  ];
+
+  describe.each(overlays)('%s', (_what, show, closes) => {
+    it.each(leaves)('closes when %s', async (_how, leave) => {
+      vant.showDialog.mockReturnValue(new Promise(() => undefined));
+      open('/pages/search/hospital');
+      show();
+      await settle();
+      expect(closes()).toBe(0);
+      leave();
+      expect(closes()).toBe(1);
+      // Shown again on the page now on top, it stays until that page goes.
+      show();
+      await settle();
+      expect(closes()).toBe(1);
+    });
+  });
+
+  it('a dialog whose page went answers neither way, and one fetched too late never shows', async () => {
+    let answer: (action: string) => void = () => undefined;
+    vant.showDialog.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    open('/pages/search/hospital');
+    const answered = vi.fn();
+    void showModal({ title: '温馨提示' }).then(answered);
+    await settle();
+    navigateBack();
+    answer('confirm');
+    await settle();
+    expect(answered).not.toHaveBeenCalled();
+
+    vant.showDialog.mockClear();
+    open('/pages/search/hospital');
+    void showModal({ title: '温馨提示' });
+    navigateBack();
+    await settle();
+    expect(vant.showDialog).not.toHaveBeenCalled();
+  });
+
+  it('a toast that closed by itself leaves the next one alone', () => {
+    open('/pages/search/hospital');
+    showToast({ title: '旧' });
+    const onClose = vant.showToast.mock.calls[0][0].onClose as () => void;
+    onClose();
+    navigateBack();
+    expect(vant.closeToast).not.toHaveBeenCalled();
+  });
+
+  it('hideLoading after its page went closes nothing further', () => {
+    open('/pages/search/hospital');
+    showLoading();
+    navigateBack();
+    showToast({ title: '新的提示', icon: 'none' });
+    hideLoading();
+    expect(vant.closeToast).toHaveBeenCalledTimes(1);
   });
 });

@@ -90,3 +90,38 @@ describe('the start page requests sent from index.html', () => {
     expect(takeEarlyAnswer(sent[1])).toBeUndefined();
   });
 });
+
+describe('the first draw of a page opened by its address', () => {
+  const SHELL = `<div id="home-shell"><div data-shell-header>搜医院</div>
+    <div data-shell-bar hidden><span data-shell-title></span></div></div>`;
+  const bars = { 'pages/doctor/details': '医生详情' };
+  const shell = () => document.getElementById('home-shell');
+  const bar = () => document.querySelector<HTMLElement>('[data-shell-bar]');
+  const none = () => ok('{}');
+  afterEach(() => document.body.replaceChildren());
+
+  it('is its title bar, drawn before any script, in place of the home header', () => {
+    document.body.innerHTML = SHELL;
+    startHomeRequests(fakeWindow('#/pages/doctor/details?doc_id=1', '', none), { ...cfg, pageBars: bars });
+    expect(bar()?.hidden).toBe(false);
+    expect(bar()?.textContent).toBe('医生详情');
+    expect(document.querySelector('[data-shell-header]')).toBeNull();
+  });
+
+  it.each([
+    ['a page without such a bar (a tab page)', '#/pages/user/index', ''],
+    ['a page the app does not know', '#/pages/nowhere/index', ''],
+    ['any page inside the iOS host, which draws its own bar', '#/pages/doctor/details', '?client=iOS'],
+  ])('is left to the app for %s', (_what, hash, search) => {
+    document.body.innerHTML = SHELL;
+    startHomeRequests(fakeWindow(hash, search, none), { ...cfg, pageBars: bars });
+    expect(shell()).toBeNull();
+  });
+
+  it('is the home header on the start page, without the bar', () => {
+    document.body.innerHTML = SHELL;
+    startHomeRequests(fakeWindow('#/pages/index/index', '', none), { ...cfg, pageBars: bars });
+    expect(document.querySelector('[data-shell-header]')).not.toBeNull();
+    expect(bar()).toBeNull();
+  });
+});

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
+import Modal from '@/components/modal';
 import { HOME_PATH, windowDefaults } from '@/pages';
 import { globals } from '@/platform/globals';
 import {
@@ -55,6 +56,18 @@ function fakePage(name: string) {
 }
 const page = (name: string) => () => Promise.resolve({ default: fakePage(name) });
 
+// A page file that cannot be fetched while `fetchFails` holds (the network is gone).
+let fetchFails = false;
+const flakyLoad = vi.fn(() =>
+  fetchFails
+    ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    : Promise.resolve({ default: fakePage('search') }),
+);
+
+// A page that opens one of our dialogs as soon as it is there.
+const dialogPage = () =>
+  Promise.resolve({ default: () => h(Modal, { value: true, title: '确定删除该就诊人吗？' }) });
+
 const defs: PageDef[] = [
   { path: 'pages/index/index', title: '首页', tab: true, load: page('home') },
   { path: 'pages/user/index', title: '我的', tab: true, load: page('user') },
@@ -63,6 +76,8 @@ const defs: PageDef[] = [
   { path: 'pages/order/no-make', title: '预约挂号', load: page('nomake') },
   { path: 'pages/utils/page', title: '', platformBar: true, load: page('web') },
   { path: 'pages/utils/ruler', title: '服务协议' },
+  { path: 'pages/search/doctor', title: '选医生', load: flakyLoad },
+  { path: 'pages/patient/index', title: '我的就诊人', load: dialogPage },
 ];
 
 let wrapper: VueWrapper;
@@ -211,6 +226,109 @@ describe('page stack', () => {
     globals.client = true;
     await settle();
     expect(visible()[0].find('h1').exists()).toBe(false);
+  });
+});
+
+describe('a page that could not be fetched', () => {
+  const setOnline = (v: boolean): void => {
+    Object.defineProperty(navigator, 'onLine', { value: v, configurable: true });
+  };
+  // The phone says it has no network, and the app's own files cannot be reached either.
+  const noNetwork = () => {
+    setOnline(false);
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+  };
+  const networkBack = () => {
+    setOnline(true);
+    vi.unstubAllGlobals();
+  };
+  const losses: [string, () => void, () => void, number][] = [
+    ['the phone has no network', noNetwork, networkBack, 0],
+    ['the fetch failed', () => (fetchFails = true), () => (fetchFails = false), 1],
+  ];
+  beforeEach(() => {
+    globals.client = false;
+    flakyLoad.mockClear();
+  });
+  afterEach(() => {
+    globals.client = true;
+    fetchFails = false;
+    networkBack();
+  });
+
+  it.each(losses)(
+    'when %s: its title bar leads back, and 重试 fetches it once the network is back',
+    async (_why, goOffline, comeBack, triedOffline) => {
+      await start();
+      goOffline();
+      navigateTo('/pages/search/doctor');
+      await settle();
+      const failure = () => visible()[0];
+      expect(failure().get('[role="alert"]').text()).toContain('页面加载失败，请检查网络');
+      expect(failure().get('h1').text()).toBe('选医生');
+      // Without a network nothing is asked for, so no browser can remember a failed fetch.
+      expect(flakyLoad).toHaveBeenCalledTimes(triedOffline);
+
+      await failure().get('button.vm-page__retry').trigger('click');
+      await settle();
+      expect(failure().find('[role="alert"]').exists()).toBe(true);
+
+      comeBack();
+      await failure().get('button.vm-page__retry').trigger('click');
+      await settle();
+      expect(topText()).toEqual(['search 0']);
+
+      // Opened again, it is there at once.
+      navigateBack();
+      navigateTo('/pages/search/doctor');
+      await settle();
+      expect(topText()).toEqual(['search 0']);
+    },
+  );
+
+  it('opens at once on a phone that says it has no network but has the app’s files', async () => {
+    setOnline(false);
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', (url: string) => (asked.push(url), Promise.resolve(new Response(null))));
+    await start();
+    navigateTo('/pages/search/doctor');
+    await settle();
+    expect(topText()).toEqual(['search 0']);
+    expect(asked).not.toHaveLength(0);
+  });
+
+  it('goes back from the failure screen by its back arrow', async () => {
+    await start();
+    fetchFails = true;
+    navigateTo('/pages/search/doctor');
+    await settle();
+    await visible()[0].get('button[aria-label="返回"]').trigger('click');
+    await settle();
+    expect(pageStack().map((p) => p.path)).toEqual(['pages/index/index']);
+    expect(topText()).toEqual(['home 0']);
+  });
+});
+
+describe('a dialog drawn by its page', () => {
+  const dialog = () => document.querySelector('.modal-mask--show [role="dialog"]');
+  const shownFrame = () => dialog()?.closest<HTMLElement>('section.vm-page');
+
+  it('is hidden with its page, is there again on return, and goes when the page goes', async () => {
+    await start();
+    navigateTo('/pages/patient/index');
+    await settle();
+    expect(shownFrame()?.style.display).toBe('');
+    // Another page on top (the agreements a dialog links to, say): the dialog waits with its page.
+    navigateTo('/pages/order/make');
+    await settle();
+    expect(shownFrame()?.style.display).toBe('none');
+    navigateBack();
+    await settle();
+    expect(shownFrame()?.style.display).toBe('');
+    navigateBack();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(topText()).toEqual(['home 0']);
   });
 });
 

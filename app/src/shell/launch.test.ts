@@ -101,6 +101,24 @@ describe('host functions', () => {
     expect(getStorageSync('token')).toBe(stored);
   });
 
+  it.each([
+    ['the same session again keeps its user', 'tok', '42'],
+    ['another session forgets the user of the old one', 'other', ''],
+  ])('getTokenData: %s', (_name, token, userId) => {
+    setStorageSync('token', 'tok');
+    setStorageSync('user_id', '42');
+    getTokenData(token);
+    expect(getStorageSync('user_id')).toBe(userId);
+  });
+
+  it('a launch with another account’s token forgets the user of the old one', () => {
+    setStorageSync('token', 'tok');
+    setStorageSync('user_id', '42');
+    onLaunch({ client: 'iOS', token: 'other' });
+    expect(getStorageSync('token')).toBe('other');
+    expect(getStorageSync('user_id')).toBe('');
+  });
+
   it('signOutAndClearData removes the token', () => {
     setStorageSync('token', 'x');
     signOutAndClearData();

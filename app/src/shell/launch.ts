@@ -28,6 +28,16 @@ export function restoreToken(token: string): string {
 
 const present = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+/**
+ * Keeps a session the host hands over. A different token may be another account: the user id kept for
+ * the old one would encipher the next patient under the wrong key, so it is forgotten and asked anew.
+ */
+function handOver(token: string): void {
+  const next = restoreToken(token);
+  if (getStorageSync('token') !== next) removeStorageSync('user_id');
+  setStorageSync('token', next);
+}
+
 export function onLaunch(query: LaunchQuery = {}): void {
   // A token without a user is never kept.
   if (!getStorageSync('user_id')) removeStorageSync('token');
@@ -36,7 +46,7 @@ export function onLaunch(query: LaunchQuery = {}): void {
     setStorageSync('city', present(query.cityId) ? query.cityId : (query.city_id ?? ''));
     setStorageSync('longitude', query.longitude ?? '');
     setStorageSync('latitude', query.latitude ?? '');
-    if (present(query.token)) setStorageSync('token', restoreToken(query.token));
+    if (present(query.token)) handOver(query.token);
   }
   setStorageSync('client_os', 'android');
 }
@@ -61,7 +71,7 @@ export function getTokenData(token?: unknown): void {
   if (token === undefined || token === null) return;
   const text = String(token);
   if (text === '') return;
-  setStorageSync('token', restoreToken(text));
+  handOver(text);
 }
 
 export function signOutAndClearData(): void {

@@ -109,6 +109,11 @@ export function dayCellView(
   return { selected, hasStatus, statusText };
 }
 
+/** A day with numbers left to book (the server's day state 1), marked in the grid. */
+export function dayHasNumbers(cell: DayCell): boolean {
+  return !isPaddingCell(cell) && Number(cell.status) === 1;
+}
+
 /** A tap on a day is passed on only for a real day other than the one selected. */
 export function dayTapChangesDate(cell: DayCell, selectedDate: string | null | undefined): boolean {
   return !isPaddingCell(cell) && cell.date !== selectedDate;

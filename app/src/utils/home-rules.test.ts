@@ -92,6 +92,15 @@ describe('bannerAction', () => {
       'https://else.example.com/#/rank?title=T&city=310100&longitude=121.4&latitude=31.2&formClient=h5&fromVersion=2.3.0',
     );
   });
+  it.each([
+    ['another port', 'https://own.example.com:8443/#/rank'],
+    ['credentials', 'https://user@own.example.com/#/rank'],
+    ['another scheme', 'http://own.example.com/#/rank'],
+  ])('hands no token to our host on %s', (_name, link) => {
+    const action = bannerAction({ pic_url: 'p', link, title: 'T' }, h5);
+    expect(action.kind === 'window' && action.url).toMatch(/\?title=T&city=310100/);
+    expect(action.kind === 'window' && action.url).not.toContain('token');
+  });
 });
 
 describe('toRows', () => {

@@ -3,6 +3,7 @@
 // prompt, and where a banner leads.
 
 import type { VersionRecord, Banner } from '@velmora/shared';
+import { ownOriginOf } from './webpage-rules';
 
 export type { VersionRecord, Banner };
 
@@ -74,7 +75,7 @@ export interface BannerContext {
   longitude: string;
   latitude: string;
   clientVersion: string;
-  /** Host names of our own web pages: only they are handed the session token. */
+  /** Origins of our own web pages (see ownOrigins): only they are handed the session token. */
   ownWebHosts: readonly string[];
 }
 
@@ -107,18 +108,21 @@ export function bannerAction(banner: Banner | undefined, ctx: BannerContext): Ba
   const web = parseWebUrl(link);
   if (!web) return { kind: 'none' };
   if (!link.includes('/#/')) return { kind: 'window', url: link };
-  const own = ctx.ownWebHosts.includes(web.hostname);
-  const extra: [string, string][] = [['title', title]];
-  if (own) extra.push(['token', text(ctx.token)]);
-  extra.push(
-    ['city', text(ctx.city)],
-    ['longitude', text(ctx.longitude)],
-    ['latitude', text(ctx.latitude)],
-    ['formClient', text(ctx.clientOs)],
-    ['fromVersion', text(ctx.clientVersion)],
-  );
   const hash = link.slice(link.indexOf('/#/'));
   const sep = hash.includes('?') ? '&' : '?';
-  const fields = extra.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-  return { kind: 'window', url: `${link}${sep}${fields}` };
+  const address = (withToken: boolean) => {
+    const extra: [string, string][] = [['title', title]];
+    if (withToken) extra.push(['token', text(ctx.token)]);
+    extra.push(
+      ['city', text(ctx.city)],
+      ['longitude', text(ctx.longitude)],
+      ['latitude', text(ctx.latitude)],
+      ['formClient', text(ctx.clientOs)],
+      ['fromVersion', text(ctx.clientVersion)],
+    );
+    return `${link}${sep}${extra.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  };
+  // The token goes only to the exact origin of one of our own pages, judged on the address as opened.
+  const withToken = address(true);
+  return { kind: 'window', url: ownOriginOf(withToken, ctx.ownWebHosts) ? withToken : address(false) };
 }

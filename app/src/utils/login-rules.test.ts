@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { codeButtonText, codeProblem, loginEvent, mobileProblem, verifyCode } from './login-rules';
+import {
+  codeButtonText,
+  codeProblem,
+  loginEvent,
+  mobileProblem,
+  refusalWait,
+  verifyCode,
+} from './login-rules';
 
 describe('mobileProblem', () => {
   it.each([
@@ -56,4 +63,15 @@ it.each([
   ['重新获取?', '重新获取?'],
 ])('the code button reads %j as %j', (sendNum, label) => {
   expect(codeButtonText(sendNum)).toBe(label);
+});
+
+describe('refusalWait', () => {
+  it.each([
+    ['发送过于频繁，请60秒后再试', 60],
+    ['请 5 秒后再试', 5],
+    ['今日验证码发送次数已达上限，请明天再试', 0],
+    [undefined, 0],
+  ])('reads %j as a wait of %i s', (msg, seconds) => {
+    expect(refusalWait(msg)).toBe(seconds);
+  });
 });

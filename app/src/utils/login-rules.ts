@@ -30,7 +30,25 @@ export function loginEvent(loginType: unknown): 'orvin_login' | 'orvin_regdo' {
 export const CODE_CAPTION = '获取验证码';
 export const RETRY_CAPTION = '重新获取?';
 
-/** What the code button reads: the count while counting down, else the caption held in `sendNum`. */
-export function codeButtonText(sendNum: number | string): string {
-  return typeof sendNum === 'number' ? `已发送 (${sendNum})` : sendNum;
+/**
+ * What the code button reads: the count while counting down, else the caption held in `sendNum`.
+ * A count that follows a refused send is a wait, not a sent code.
+ */
+export function codeButtonText(sendNum: number | string, waiting = false): string {
+  if (typeof sendNum !== 'number') return sendNum;
+  return waiting ? `重新获取 (${sendNum})` : `已发送 (${sendNum})`;
+}
+
+/** The seconds a refusal of the SMS service asks to wait ("请45秒后再试"), or 0 when it names none. */
+export function refusalWait(msg: unknown): number {
+  const m = /(\d+)\s*秒/.exec(typeof msg === 'string' ? msg : '');
+  return m ? Number(m[1]) : 0;
+}
+
+// A page of this app by its bare path: the only place a login may end instead of going back.
+const LOGIN_REDIRECT = /^\/pages\/[\w-]+\/[\w-]+$/;
+
+/** The page a login was opened to reach (query `redirect`), or null when it is none of the app's pages. */
+export function loginRedirect(redirect: unknown): string | null {
+  return typeof redirect === 'string' && LOGIN_REDIRECT.test(redirect) ? redirect : null;
 }

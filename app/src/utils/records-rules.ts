@@ -72,8 +72,8 @@ export const visitTime = (r: { yy_time?: string; yy_type?: string }) =>
 /** The empty state's lead-in: a visitor is told to log in. */
 export const emptyLead = (requestStatus: unknown) => (requestStatus === 200 ? '咦~' : '您还未登录，');
 
-export interface RecordListState {
-  dataList: RecordRow[];
+export interface RecordListState<Row = RecordRow> {
+  dataList: Row[];
   curPage: number;
   totalPage: number;
   loadingNext: boolean;
@@ -86,7 +86,10 @@ export interface RecordListState {
  * except a missing session (code 100): its rows would be someone's records shown to a logged-out user,
  * so the list empties.
  */
-export function takeRecordAnswer(s: RecordListState, env: { code?: unknown; data?: unknown }): void {
+export function takeRecordAnswer<Row = RecordRow>(
+  s: RecordListState<Row>,
+  env: { code?: unknown; data?: unknown },
+): void {
   const data = env.data;
   const isRecord = typeof data === 'object' && data !== null && !Array.isArray(data);
   if (!isRecord) {
@@ -98,7 +101,7 @@ export function takeRecordAnswer(s: RecordListState, env: { code?: unknown; data
     return;
   }
   const d = data as { dataList?: unknown; totalPage?: unknown };
-  const rows = Array.isArray(d.dataList) ? (d.dataList as RecordRow[]) : [];
+  const rows = Array.isArray(d.dataList) ? (d.dataList as Row[]) : [];
   if (s.loadingNext && s.totalPage >= s.curPage) {
     s.dataList = [...s.dataList, ...rows];
     return;
@@ -140,6 +143,15 @@ export interface RecordDetail {
   latitude?: number | string;
   longitude?: number | string;
   orderTips?: string;
+  /** Until when ("yyyy-MM-dd HH:mm") the booking can be cancelled: the visit's start. */
+  cancel_until?: string;
+  /** 1 while the clock still allows cancelling the pending booking. */
+  can_cancel?: number;
+  /** Cancellations the user has left this month. */
+  cancels_left?: number;
+  /** Why and when ("yyyy-MM-dd HH:mm") a cancelled record was cancelled. */
+  cancel_content?: string;
+  cancel_time?: string;
   descriptionList: DescriptionItem[];
   [field: string]: unknown;
 }

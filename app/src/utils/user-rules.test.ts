@@ -38,9 +38,10 @@ describe('entries', () => {
   });
 
   it.each([
-    ['我的关注', '', '/pages/login/index'],
+    // Logging in from an entry ends on the entry's page, not back on the user centre.
+    ['我的关注', '', '/pages/login/index?redirect=/pages/user/follow'],
     ['我的关注', '13800138000', './follow'],
-    ['我的就诊人', '', '/pages/login/index'],
+    ['我的就诊人', '', '/pages/login/index?redirect=/pages/patient/index'],
     ['意见反馈', '', '../utils/feedback'],
     ['关于我们', '', '../utils/ruler?pageType=about'],
     ['账号管理', '', '/pages/login/index'],

@@ -28,9 +28,28 @@ export const USER_ENTRIES: readonly UserEntry[] = [
 
 export const LOGIN_PAGE = '/pages/login/index';
 
-/** Where a tap on an entry leads: the login page while a needed session is missing, else its page. */
+// The user centre's own path, which its entries' relative addresses start from.
+const USER_CENTRE_DIR = ['pages', 'user'];
+
+/** An entry's relative address ("./follow", "../patient/index") as a page path, "/pages/user/follow". */
+function entryPage(url: string): string {
+  const parts = [...USER_CENTRE_DIR];
+  for (const step of url.split('/')) {
+    if (step === '..') parts.pop();
+    else if (step !== '.' && step !== '') parts.push(step);
+  }
+  return `/${parts.join('/')}`;
+}
+
+/**
+ * Where a tap on an entry leads: the login page while a needed session is missing, else its page.
+ * The login then ends on the entry's page; the settings page needs the mobile in its address, which only
+ * the user centre has, so that login goes back instead.
+ */
 export function entryTarget(entry: UserEntry, mobile: string): string {
-  if (entry.needsLogin && !mobile) return LOGIN_PAGE;
+  if (entry.needsLogin && !mobile) {
+    return entry.url === '../utils/setup' ? LOGIN_PAGE : `${LOGIN_PAGE}?redirect=${entryPage(entry.url)}`;
+  }
   return entry.url === '../utils/setup' ? `${entry.url}?phone=${mobile}` : entry.url;
 }
 

@@ -6,49 +6,54 @@ import {
   extraQueryText,
   firstMessage,
   inlineRpx,
-  isOwnOrigin,
-  isOwnWebHost,
+  ownOriginOf,
+  ownOrigins,
+  webAddress,
   webCommand,
 } from './webpage-rules';
 
 const HOSTS = ['m.velmora.cn'];
 
-describe('isOwnWebHost', () => {
+describe('ownOriginOf', () => {
   it.each([
-    ['https://m.velmora.cn/rank_1.html', true],
-    ['https://M.Velmora.CN:8443/a?b=1', true],
-    ['https://evil-m.velmora.cn/', false],
-    ['https://m.velmora.cn.evil.com/', false],
-    ['https://m.velmora.cn@evil.com/', false],
-    ['https://evil.com/?next=https://m.velmora.cn/', false],
-    ['https://evil.com/m.velmora.cn', false],
-    ['http://m.velmora.cn/', false],
-    ['javascript://m.velmora.cn/%0aalert(1)', false],
-    ['ftp://m.velmora.cn/', false],
-    ['//m.velmora.cn/', false],
-    ['m.velmora.cn', false],
-    ['', false],
-  ])('%s → %s', (address, own) => {
-    expect(isOwnWebHost(address, HOSTS)).toBe(own);
+    ['https://m.velmora.cn/rank_1.html', 'https://m.velmora.cn'],
+    ['https://M.Velmora.CN/a?b=1', 'https://m.velmora.cn'],
+    ['https://m.velmora.cn:443/a', 'https://m.velmora.cn'],
+    ['https://m.velmora.cn:8443/a?b=1', null],
+    ['https://evil-m.velmora.cn/', null],
+    ['https://m.velmora.cn.evil.com/', null],
+    ['https://m.velmora.cn@evil.com/', null],
+    ['https://user@m.velmora.cn/', null],
+    ['https://m.velmora.cn&x=@evil.example?&token=T', null],
+    ['https://evil.com/?next=https://m.velmora.cn/', null],
+    ['https://evil.com/m.velmora.cn', null],
+    ['http://m.velmora.cn/', null],
+    ['javascript://m.velmora.cn/%0aalert(1)', null],
+    ['ftp://m.velmora.cn/', null],
+    ['//m.velmora.cn/', null],
+    ['m.velmora.cn', null],
+    ['', null],
+  ])('%s → %s', (address, origin) => {
+    expect(ownOriginOf(address, HOSTS)).toBe(origin);
   });
 
-  it('accepts the scheme the app is served with, and only http(s)', () => {
-    expect(isOwnWebHost('http://127.0.0.1:8091/p', ['127.0.0.1'], 'http:')).toBe(true);
-    expect(isOwnWebHost('file://127.0.0.1/p', ['127.0.0.1'], 'file:')).toBe(false);
+  it.each([
+    [['http://127.0.0.1:8091'], 'http://127.0.0.1:8091/p', 'http://127.0.0.1:8091'],
+    [['http://127.0.0.1:8091'], 'http://127.0.0.1:8092/p', null],
+    [['https://m.velmora.cn:8443'], 'https://m.velmora.cn:8443/a', 'https://m.velmora.cn:8443'],
+    [['https://m.velmora.cn:8443'], 'https://m.velmora.cn/a', null],
+    [['file:///tmp'], 'file:///tmp/p', null],
+    [[], 'https://m.velmora.cn/', null],
+  ])('with our origins %j, %s → %s', (entries, address, origin) => {
+    expect(ownOriginOf(address, entries)).toBe(origin);
   });
 
-  it('knows no host when none is configured', () => {
-    expect(isOwnWebHost('https://m.velmora.cn/', [])).toBe(false);
+  it('reads bare host names as https and keeps origins as written', () => {
+    expect(ownOrigins([' m.velmora.cn ', 'http://127.0.0.1:8080/', 'not a host', 'ftp://x', ''])).toEqual([
+      'https://m.velmora.cn',
+      'http://127.0.0.1:8080',
+    ]);
   });
-});
-
-it.each([
-  ['https://m.velmora.cn', true],
-  ['https://evil.com', false],
-  ['null', false],
-  ['', false],
-])('a message from origin %j is ours: %s', (origin, own) => {
-  expect(isOwnOrigin(origin, HOSTS)).toBe(own);
 });
 
 describe('the web address', () => {
@@ -78,6 +83,14 @@ describe('the web address', () => {
     expect(buildWebUrl({ url: 'https://m.velmora.cn/a' }, values, true)).toBe(
       'https://m.velmora.cn/a?id=&token=T+1' + tail,
     );
+  });
+
+  it.each([
+    [{ url: 'https://m.velmora.cn/a', title: 't' }, 'https://m.velmora.cn/a?title=t&token=T+1' + tail],
+    [{ url: 'https://m.velmora.cn', x: '@evil.example?' }, 'https://m.velmora.cn&x=@evil.example?' + tail],
+    [{ url: 'https://m.velmora.cn:8443/a' }, 'https://m.velmora.cn:8443/a?id=' + tail],
+  ])('checks the joined address of %j before the token goes in', (query, url) => {
+    expect(webAddress(query, values, HOSTS).url).toBe(url);
   });
 
   it('leaves the token out for any other host and keeps the other fields in order', () => {
@@ -140,5 +153,13 @@ describe('agreement texts', () => {
     expect(agreementLinkPage('https://m.velmora.cn/p.html')).toBe(
       '../utils/page?url=https://m.velmora.cn/p.html&title=隐私政策',
     );
+  });
+
+  it.each([
+    ['/pages/utils/handbook', '/pages/utils/handbook'],
+    ['pages/utils/ruler?pageType=about', '/pages/utils/ruler?pageType=about'],
+    ['/pages/../../evil', '../utils/page?url=/pages/../../evil&title=隐私政策'],
+  ])('opens a link naming a page of the app (%s) as that page', (href, page) => {
+    expect(agreementLinkPage(href)).toBe(page);
   });
 });

@@ -1,32 +1,46 @@
-// Rules of the agreement texts and of the web page: how the web address is built, which hosts are
+// Rules of the agreement texts and of the web page: how the web address is built, which origins are
 // our own (only they get the session token and may ask the app to open pages), and what a message
 // from the web content asks for.
 
 export type Query = Record<string, string>;
 
 /**
- * Whether `address` is on one of our own web hosts. The address is parsed as a URL and its host name
- * must equal one of `hosts` exactly: "evil-<host>", "<host>.evil.com" and "https://<host>@evil.com"
- * are other hosts. Only https, or the scheme the app itself is served with, counts.
+ * The origins of our own web pages. An entry may be an origin ("https://m.example.com:8443", or the
+ * serving origin "http://127.0.0.1:8080") or a bare host name, which stands for that host over https
+ * on its default port. Entries that are neither are dropped.
  */
-export function isOwnWebHost(address: string, hosts: readonly string[], servingProtocol = 'https:'): boolean {
+export function ownOrigins(entries: readonly string[]): string[] {
+  const out: string[] = [];
+  for (const raw of entries) {
+    const entry = raw.trim();
+    if (!entry) continue;
+    let url: URL;
+    try {
+      url = new URL(entry.includes('://') ? entry : `https://${entry}`);
+    } catch {
+      continue;
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') continue;
+    out.push(url.origin);
+  }
+  return out;
+}
+
+/**
+ * The origin of `address` when it is exactly one of our own (scheme, host and port), else null. The
+ * address is parsed as the frame will load it, so "https://<host>@evil.example", "<host>.evil.example",
+ * another port or another scheme are someone else's; an address that carries credentials is never ours.
+ */
+export function ownOriginOf(address: string, entries: readonly string[]): string | null {
   let url: URL;
   try {
     url = new URL(address);
   } catch {
-    return false;
+    return null;
   }
-  if (url.protocol !== 'https:' && url.protocol !== servingProtocol) return false;
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
-  const host = url.hostname.toLowerCase();
-  return host !== '' && hosts.some((h) => h.trim().toLowerCase() === host);
-}
-
-/** Whether a message origin ("https://host:port") belongs to one of our own hosts. */
-export function isOwnOrigin(origin: string, hosts: readonly string[], servingProtocol = 'https:'): boolean {
-  // Sandboxed and file frames report "null"; they are never ours.
-  if (!origin || origin === 'null') return false;
-  return isOwnWebHost(origin, hosts, servingProtocol);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+  if (url.username !== '' || url.password !== '') return null;
+  return ownOrigins(entries).includes(url.origin) ? url.origin : null;
 }
 
 /**
@@ -54,7 +68,7 @@ export interface WebPageValues {
 
 /**
  * The address the web view loads: the page's `url`, its other query fields, then the app's fields.
- * The session token is put in only for our own hosts; for any other the rest keeps its order.
+ * The session token is put in only when asked (`ownHost`); without it the rest keeps its order.
  */
 export function buildWebUrl(query: Query, values: WebPageValues, ownHost: boolean): string {
   return (
@@ -67,6 +81,22 @@ export function buildWebUrl(query: Query, values: WebPageValues, ownHost: boolea
     `&formClient=${values.client_os}` +
     `&fromVersion=${values.client_version}`
   );
+}
+
+/**
+ * What the web view loads, and the origin it may hear from. The token goes in only when the whole
+ * address, joined as it will be loaded, is on one of our own origins: the check is made on that
+ * address, since a field joined after `url` can move what the address names. `origin` is null for
+ * any other address.
+ */
+export function webAddress(
+  query: Query,
+  values: WebPageValues,
+  ownEntries: readonly string[],
+): { url: string; origin: string | null } {
+  const withToken = buildWebUrl(query, values, true);
+  const origin = ownOriginOf(withToken, ownEntries);
+  return origin ? { url: withToken, origin } : { url: buildWebUrl(query, values, false), origin: null };
 }
 
 export interface WebMessage {
@@ -127,7 +157,12 @@ export function inlineRpx(html: string): string {
   );
 }
 
-/** The web page address a link in an agreement text opens. */
+// A page of this app by its path: pages/<area>/<name>, with an optional query.
+const APP_PAGE = /^\/?(pages\/[\w-]+\/[\w-]+(?:\?.*)?)$/;
+
+/** Where a link in an agreement text leads: a page of this app itself, or else the web page showing it. */
 export function agreementLinkPage(href: string): string {
+  const page = APP_PAGE.exec(href);
+  if (page) return `/${page[1]}`;
   return `../utils/page?url=${href}&title=隐私政策`;
 }

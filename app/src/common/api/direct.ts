@@ -8,6 +8,7 @@ import type {
   GzDetailData,
   GzDoctorListData,
   GzOrder,
+  GzOrderRow,
   Paged,
   RecordRule,
 } from '@velmora/shared';
@@ -172,11 +173,21 @@ export function preRegOrder(
   device: DeviceMembers,
   opts: FlowOptions = {},
 ): Promise<Envelope<{ hisOrderNo?: string }>> {
-  return api.get('user_new/preRegOrder', preRegFields(d, p, device), { ...QUIET, ...opts });
+  // Unlike the form's other requests, booking with a session the server refused leads to login.
+  return api.get('user_new/preRegOrder', preRegFields(d, p, device), opts);
 }
 
 export function getGzOrderDetail(hisOrderNo: string): Promise<Envelope<GzOrder>> {
   return api.get('user_new/getGzOrderDetail', fields(['token', 'hisOrderNo'], { hisOrderNo }), QUIET);
+}
+
+/** A page of the user's direct bookings, ten at a time, with how many wait for payment. */
+export function getGzOrderList(page: number): Promise<Envelope<Paged<GzOrderRow> & { unpaid?: number }>> {
+  return api.get(
+    'user_new/getGzOrderList',
+    fields(['page', 'pageNum', 'token'], { page, pageNum: 10 }),
+    QUIET,
+  );
 }
 
 export function getPay(

@@ -65,5 +65,7 @@ export function getUpdate(): Promise<Envelope<VersionRecord | []>> {
       ],
       { brand_model: controller.brandModel },
     ),
+    // Nobody asked for it: a check that got no answer waits for the next start.
+    { quietTransport: true },
   );
 }

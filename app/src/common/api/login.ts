@@ -46,7 +46,7 @@ export function smsFields(mobile: string, now = Date.now()): Fields {
 
 /**
  * Asks the SMS service to send a code. The service is not under the API base, so the request goes to
- * `smsSend` as configured; its answer still passes the response handler. No answer, no callback.
+ * `smsSend` as configured; its answer still passes the response handler; no answer settles as a lost answer.
  */
 export function sendSmsCode(mobile: string): Promise<Envelope> {
   return sendSms(smsFields(mobile));

@@ -23,24 +23,23 @@ export interface NewPatient {
   sex: 1 | 2;
   patient_name: string;
   patientIDType: string;
+  /** Set to save the changes to this stored patient instead of adding one. */
+  patient_id?: number | string;
 }
 
-/** Adds a patient; the mobile and document number travel only inside `infoEncryption`. */
+const SET_PATIENT_FIELDS = [
+  'token',
+  'isEncryption',
+  'infoEncryption',
+  'sex',
+  'patient_name',
+  'patientIDType',
+  'channel_token',
+  'channel_appid',
+] as const;
+
+/** Adds a patient, or edits one with `patient_id`; the mobile and document number travel only inside `infoEncryption`. */
 export function setPatientInfo(p: NewPatient): Promise<Envelope> {
-  return api.get(
-    'user_new/setPatientInfo',
-    fields(
-      [
-        'token',
-        'isEncryption',
-        'infoEncryption',
-        'sex',
-        'patient_name',
-        'patientIDType',
-        'channel_token',
-        'channel_appid',
-      ],
-      { isEncryption: 1, ...p },
-    ),
-  );
+  const order = p.patient_id === undefined ? SET_PATIENT_FIELDS : ['patient_id', ...SET_PATIENT_FIELDS];
+  return api.get('user_new/setPatientInfo', fields(order, { isEncryption: 1, ...p }));
 }

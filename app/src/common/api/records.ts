@@ -1,6 +1,6 @@
 // Requests of the records tab, the record page and the supplement page.
 import type { Envelope, Paged, RecordRow } from '@velmora/shared';
-import { api, fields, SESSION_FIELDS } from '@/common/api-client';
+import { api, fields, SESSION_FIELDS, type RequestFlags } from '@/common/api-client';
 // The record page derives fields of its own on the detail; its type stays with the page's rules.
 import type { RecordDetail } from '@/utils/records-rules';
 
@@ -19,13 +19,18 @@ export function getOrderDetail(orderId: string | number): Promise<Envelope<Recor
   return api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId }));
 }
 
-export function cancelOrder(orderId: string | number, cancelContent: string): Promise<Envelope> {
+export function cancelOrder(
+  orderId: string | number,
+  cancelContent: string,
+  opts: Pick<RequestFlags, 'onTransportError'> = {},
+): Promise<Envelope> {
   return api.get(
     'user_new/cancelOrder',
     fields(['order_id', 'token', 'cancel_content', 'channel_token', 'channel_appid'], {
       order_id: orderId,
       cancel_content: cancelContent,
     }),
+    opts,
   );
 }
 

@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/http', async (original) => ({
   ...(await original<typeof import('@/platform/http')>()),
@@ -8,7 +7,9 @@ vi.mock('@/platform/http', async (original) => ({
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 
 import { config } from '@/common/index';
+import { isLost, TRANSPORT_MESSAGE } from '@/common/api-client';
 import { httpRequest } from '@/platform/http';
+import { showToast } from '@/platform/ui';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { sendSms, smsProof } from './sms';
 import { closeSmsFields } from './user';
@@ -16,39 +17,32 @@ import { closeSmsFields } from './user';
 beforeEach(() => {
   clearStorageSync();
   vi.mocked(httpRequest).mockReset();
+  vi.mocked(showToast).mockClear();
 });
-
-const settled = (p: Promise<unknown>) =>
-  Promise.race([
-    p.then(
-      () => 'settled',
-      () => 'settled',
-    ),
-    flushPromises().then(() => 'pending'),
-  ]);
 
 describe('sendSms', () => {
   it.each([
     [
       'an envelope',
+      false,
       () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 200, msg: '' } }),
-      'settled',
     ],
     [
       'a refusal envelope',
+      false,
       () => Promise.resolve({ statusCode: 200, header: {}, data: { code: 500, msg: 'x' } }),
-      'settled',
     ],
     [
       'a body that is no envelope',
+      true,
       () => Promise.resolve({ statusCode: 502, header: {}, data: 'Bad Gateway' }),
-      'pending',
     ],
-    ['no answer', () => Promise.reject(new Error('offline')), 'pending'],
-  ])('after %s is %s', async (_name, answer, state) => {
+    ['no answer', true, () => Promise.reject(new Error('offline'))],
+  ])('after %s settles, lost: %s', async (_name, lost, answer) => {
     vi.mocked(httpRequest).mockImplementation(answer);
-    const p = sendSms({ mobile: '13812345678' });
-    expect(await settled(p)).toBe(state);
+    const env = await sendSms({ mobile: '13812345678' });
+    expect(isLost(env)).toBe(lost);
+    if (lost) expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: TRANSPORT_MESSAGE }));
     expect(vi.mocked(httpRequest).mock.calls[0][0]).toEqual({
       url: config.smsSend,
       method: 'GET',

@@ -1,13 +1,21 @@
-// Requests of the user centre and the settings page: the user record, log-out, and account closing
-// with its SMS code.
-import type { Envelope } from '@velmora/shared';
-import { api, fields, SESSION_FIELDS } from '@/common/api-client';
+// Requests of the user centre and the settings page: the user record (also whom a session handed over
+// by a host belongs to), log-out, and account closing with its SMS code.
+import type { Envelope, UserCentreInfo } from '@velmora/shared';
+import { api, fields, SESSION_FIELDS, type RequestFlags } from '@/common/api-client';
 import type { Fields } from '@/platform/http';
 import { sendSms, smsProof } from './sms';
 
 /** The user record; a visitor or an expired session simply gets no `mobile`, never the login page. */
 export function getUserCenterInfo(): Promise<Envelope> {
   return api.get('user_new/getUserCenterInfo', fields(SESSION_FIELDS), { ignoreExpiry: true });
+}
+
+/**
+ * Whom the stored session belongs to, as the user record says. Unlike the user centre's own request
+ * this one lets the caller choose how an expired session is answered.
+ */
+export function getSessionUser(flags: RequestFlags = {}): Promise<Envelope<UserCentreInfo>> {
+  return api.get('user_new/getUserCenterInfo', fields(SESSION_FIELDS), flags);
 }
 
 /**

@@ -95,6 +95,30 @@ describe('calendar grid', () => {
   });
 });
 
+describe('calendar day marks', () => {
+  // 4 May has numbers left, 5 May is fully booked, 6 May holds no clinic.
+  const marked = monthCells(
+    (
+      [
+        ['2023-05-04', 1, '有号'],
+        ['2023-05-05', 2, '约满'],
+        ['2023-05-06', 0, '无号'],
+      ] as const
+    ).map(([date, status, status_text], i) => ({ date, week: WEEK_NAMES[4 + i], status, status_text })),
+  );
+
+  it('marks the days with bookable numbers, in sight and in the accessible name', () => {
+    const w = mountCalendar({ listData: marked, currentData: { date: '2023-05-04' } });
+    const days = w.findAll('button.calendar__cell');
+    expect(days.map((d) => d.find('.calendar__mark').exists())).toEqual([true, false, false]);
+    expect(days.map((d) => d.attributes('aria-label'))).toEqual([
+      '2023-05-04 周四 有号',
+      '2023-05-05 周五',
+      '2023-05-06 周六',
+    ]);
+  });
+});
+
 describe('calendar slots', () => {
   it('shows neither list nor toggle without slots', () => {
     const w = mountCalendar({ timelist: [] });

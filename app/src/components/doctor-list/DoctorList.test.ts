@@ -53,10 +53,12 @@ describe('doctorList', () => {
       '名医',
     ]);
     expect(full.find('.doctor-row__years').text()).toBe('从业20年');
-    expect(full.find('img[alt="多点执业"]').exists()).toBe(true);
+    // The badge says what it means, in words on screen and to a screen reader alike.
+    expect(full.get('.doctor-row__badge').text()).toBe('多点执业');
     expect(full.find('.doctor-row__mark').text()).toContain('有号');
     expect(bare.find('.doctor-row__years').exists()).toBe(false);
-    expect(bare.find('img[alt="多点执业"]').exists()).toBe(false);
+    expect(bare.find('.doctor-row__badge').exists()).toBe(false);
+    expect(bare.text()).not.toContain('多点执业');
     const mark = bare.get('.doctor-row__mark');
     expect(mark.attributes('style')?.toUpperCase()).toContain('#CFCFCF');
     expect(mark.get('[aria-hidden="true"]').text()).toBe('无');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { SEARCH_KEYWORD_MAX_LENGTH } from '@velmora/shared';
 import SearchInput from './SearchInput.vue';
 
 async function use(inputDisabled: boolean, how: 'icon' | 'keyboard' | 'box') {
@@ -24,6 +25,11 @@ describe('SearchInput', () => {
       expect(await use(disabled, how)).toEqual({ confirm, search });
     },
   );
+
+  it('stops typing at the length the server takes for a keyword', () => {
+    expect(SEARCH_KEYWORD_MAX_LENGTH).toBeGreaterThan(0);
+    expect(mount(SearchInput).get('input').attributes('maxlength')).toBe(String(SEARCH_KEYWORD_MAX_LENGTH));
+  });
 
   it('offers the search keyboard action and the placeholder', () => {
     const input = mount(SearchInput).get('input');

@@ -124,6 +124,30 @@ describe('uploadImage', () => {
     expect(chooseImage).toHaveBeenCalledWith(expect.objectContaining({ count: offered }));
   });
 
+  it('keeps the first pictures of a pick past the places left, and says how many were left out', async () => {
+    const w = await withPictures(3);
+    const kept = ['blob:http://localhost/kept-1.jpg', 'blob:http://localhost/kept-2.jpg'];
+    vi.mocked(chooseImage).mockResolvedValueOnce({ tempFilePaths: kept, tempFiles: [], leftOut: 1 });
+    statuses(200, 200);
+    await tapAdd(w);
+    const shown = w.findAll('.upload-image__thumb img').map((i) => i.attributes('src'));
+    expect(shown.slice(3)).toEqual(kept);
+    expect(showToast).toHaveBeenLastCalledWith({
+      title: '最多还可添加2张图片，多选的1张未添加',
+      icon: 'none',
+      duration: 2500,
+    });
+  });
+
+  it('says nothing more when a pick fits', async () => {
+    const w = await withPictures(3);
+    nextPick(2);
+    statuses(200, 200);
+    await tapAdd(w);
+    expect(w.findAll('.upload-image__thumb')).toHaveLength(5);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
   it('with 5 pictures keeps the add tile but opens no picker', async () => {
     const w = await withPictures(5);
     await tapAdd(w);

@@ -44,10 +44,11 @@ const openDay = { name: '12-24', week: '周四', date: '2026-12-24', status: 1, 
 const closedDay = { ...openDay, status: 0, am: 0, pm: 0, night: 0 };
 
 let wrapper: VueWrapper;
+let ctx: PageContext;
 let schedules: Map<unknown, (days: ScheduleDay[]) => void>;
 
 async function openPage(query: Record<string, string> = { doc_id: '1' }) {
-  const ctx = new PageContext(query);
+  ctx = new PageContext(query);
   wrapper = mount(DoctorPage, {
     global: { provide: { [PAGE_CONTEXT as symbol]: ctx } },
     attachTo: document.body,
@@ -208,5 +209,67 @@ describe('follow and paging', () => {
     await flushPromises();
     expect(api.getCommentList).toHaveBeenLastCalledWith(expect.anything(), 2, expect.anything());
     expect(wrapper.findAll('.evaluate__item')).toHaveLength(2);
+  });
+});
+
+describe('the evaluations before their answer', () => {
+  it('says "暂无任何用户评价" and "已经到底啦~" only once the evaluations have answered', async () => {
+    let answer: (res: Envelope<unknown>) => void = () => undefined;
+    api.getCommentList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
+    await openPage();
+    expect(wrapper.text()).toContain('患者评价');
+    expect(wrapper.text()).not.toContain('暂无任何用户评价');
+    expect(wrapper.text()).not.toContain('已经到底啦~');
+    answer(ok({ dataList: [], totalPage: 1 }));
+    await flushPromises();
+    expect(wrapper.text()).toContain('暂无任何用户评价');
+    expect(wrapper.text()).toContain('已经到底啦~');
+  });
+});
+
+describe('coming back to the page', () => {
+  const cell = (state: string) => wrapper.find(`button[aria-label="12-24 周四 上午 ${state}"]`);
+  const showAgain = async () => {
+    ctx.setActive(false);
+    ctx.setActive(true);
+    await flushPromises();
+  };
+
+  it('asks for every schedule again, so a half-day closed meanwhile shows as closed', async () => {
+    await openPage();
+    schedules.get(1)!([openDay]);
+    schedules.get(3)!([openDay]);
+    await flushPromises();
+    // The first show belongs to the load.
+    expect(api.getDoctorWorkTimes).toHaveBeenCalledTimes(2);
+    expect(cell('预约').exists()).toBe(true);
+
+    await showAgain();
+    expect(api.getDoctorWorkTimes).toHaveBeenCalledTimes(4);
+    schedules.get(1)!([{ ...openDay, am: 0 }]);
+    await flushPromises();
+    expect(blocks()[0].find('button[aria-label="12-24 周四 上午 无号"]').exists()).toBe(true);
+    expect(blocks()[0].find('button[aria-label="12-24 周四 上午 预约"]').exists()).toBe(false);
+    expect(api.getDoctorHospitalList).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the newest schedule when an older answer comes late', async () => {
+    const answers: ((days: ScheduleDay[]) => void)[] = [];
+    api.getDoctorWorkTimes.mockImplementation(
+      (item) =>
+        new Promise<ScheduleDay[]>((resolve) => {
+          if (item.doc_hos_id === 1) answers.push(resolve);
+        }),
+    );
+    await openPage();
+    answers[0]([openDay]);
+    await flushPromises();
+    await showAgain();
+    await showAgain();
+    answers[2]([{ ...openDay, am: 0 }]);
+    await flushPromises();
+    answers[1]([openDay]);
+    await flushPromises();
+    expect(blocks()[0].find('button[aria-label="12-24 周四 上午 无号"]').exists()).toBe(true);
   });
 });

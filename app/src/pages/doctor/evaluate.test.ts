@@ -6,12 +6,17 @@ vi.mock('@/common/api/evaluate', () => ({
   getCommentsTagsList: vi.fn(),
   makeCommentToDoctor: vi.fn(),
 }));
-vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  redirectTo: vi.fn(),
+  reLaunch: vi.fn(),
+}));
 
 import { getCommentsTagsList, getIsComments, makeCommentToDoctor } from '@/common/api/evaluate';
 import { globals } from '@/platform/globals';
 import type { PageContext } from '@/platform/page-events';
-import { navigateTo } from '@/platform/router';
+import { navigateTo, redirectTo } from '@/platform/router';
 import { clearStorageSync } from '@/platform/storage';
 import { openPage } from '../order/testing';
 import EvaluatePage from './evaluate.vue';
@@ -32,6 +37,7 @@ beforeEach(() => {
   vi.mocked(getCommentsTagsList).mockReset();
   vi.mocked(makeCommentToDoctor).mockReset();
   vi.mocked(navigateTo).mockClear();
+  vi.mocked(redirectTo).mockClear();
 });
 afterEach(() => wrapper?.unmount());
 
@@ -91,7 +97,9 @@ it('sends three stars, the checked tags in list order and the text with entities
     is_anonymous: 0,
     tags: '5,12,',
   });
-  expect(navigateTo).toHaveBeenCalledWith('/pages/doctor/success');
+  // The result takes the form's place: going back from it never shows the sent form again.
+  expect(redirectTo).toHaveBeenCalledWith('/pages/doctor/success');
+  expect(navigateTo).not.toHaveBeenCalled();
 });
 
 it('unchecking the only tag sends empty tags, and the stars start at 5 again on every show', async () => {

@@ -190,4 +190,41 @@ describe('doctor page', () => {
     await open([]);
     expect(wrapper.get('.gz-doctor__none').text()).toContain('咦~没有可预约的时间段');
   });
+
+  it.each([
+    [[{ ...slot, is_remote: 1 }], '视频门诊：以下时段均为远程视频问诊，无需到院'],
+    [
+      [
+        { ...slot, is_remote: 1 },
+        { ...slot, beginTime: '09:00', endTime: '', workId: 'W2', is_remote: 0 },
+      ],
+      '视频门诊时段：08:00~08:30',
+    ],
+    [[{ ...slot, is_remote: 0 }], null],
+  ])('says which slots are a video clinic before one is picked: %j', async (timelist, note) => {
+    await open(timelist);
+    const shown = wrapper.find('.gz-doctor__video');
+    expect(shown.exists() ? shown.text() : null).toBe(note);
+    expect(wrapper.find('.gz-doctor__video-tag').exists()).toBe(note !== null);
+  });
+
+  it('hands the form the branch and the video clinic along with the booking', async () => {
+    setStorageSync('token', 'tk');
+    vi.mocked(getStatus).mockResolvedValue({ code: 200, msg: '' } as never);
+    vi.mocked(getGzDetail).mockResolvedValue(
+      ok({
+        doctorInfo: { ...doctor, doctorIntrodution: '' },
+        days,
+        timelist: [{ ...slot, is_remote: 1 }],
+        branchName: '澜城联合医院（东院）',
+      }),
+    );
+    ({ wrapper } = openPage(DetailsPage, { doctorDetails: JSON.stringify(details) }));
+    await flushPromises();
+    await wrapper.get('.calendar__slot-button').trigger('click');
+    await flushPromises();
+    const url = vi.mocked(navigateTo).mock.calls[0][0] as string;
+    expect(url.endsWith('&branchName=澜城联合医院（东院）&is_remote=1')).toBe(true);
+    expect(JSON.parse(url.split('dataDetails=')[1].split('&branchName=')[0])).toMatchObject({ workId: 'W1' });
+  });
 });

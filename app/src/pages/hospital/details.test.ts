@@ -132,3 +132,15 @@ describe('the hospital page', () => {
     });
   });
 });
+
+it('gives the hospital’s phone as a number to call', async () => {
+  vi.mocked(getHospitalDetail).mockResolvedValue({
+    code: 200,
+    msg: 'ok',
+    data: { ...hospital, phone: '0571-88880000' },
+  });
+  await openPage({ hid: '5' });
+  const link = wrapper.get('.hospital-header__phone a');
+  expect(link.attributes('href')).toBe('tel:0571-88880000');
+  expect(link.text()).toBe('0571-88880000');
+});

@@ -105,3 +105,11 @@ it('stays empty after a refusal', async () => {
   expect(wrapper.findAll('button').filter((b) => ['预约挂号', '当天挂号'].includes(b.text()))).toEqual([]);
   expect(vm(wrapper, Details1).state.loadingVisible).toBe(false);
 });
+
+it('gives the site’s phone as a number to call, and no link for text without one', async () => {
+  await open({ ...site, phone: '0571-88880000' });
+  expect(wrapper.get('.site__phone a').attributes('href')).toBe('tel:0571-88880000');
+  wrapper.unmount();
+  await open({ ...site, phone: '暂无' });
+  expect(wrapper.find('.site__phone').exists()).toBe(false);
+});

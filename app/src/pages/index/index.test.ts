@@ -7,6 +7,7 @@ import { getNetworkType } from '@/platform/network';
 import { hideTabBar, navigateTo, showTabBar, switchTab } from '@/platform/router';
 import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import { showToast } from '@/platform/ui';
 import { oppoActiveDataApi, setAndroidOAId, setIosIdfa, vivoRefreshToken } from '@/common/attribution';
 import { fakeApi, LOST, mountPage, ok, type Route } from './page-testing';
 import HomePage from './index.vue';
@@ -203,8 +204,9 @@ describe('home page', () => {
     routes['news/getNewsList'] = () => (lost ? LOST : ok({ dataList: [{ news_id: 1, title: 'A' }] }));
     vi.useFakeTimers();
     const { wrapper, sent } = await openHome();
-    // The headline request got no answer: its loading overlay stays.
-    expect(wrapper.find('.loading-overlay').exists()).toBe(true);
+    // The headline request got no answer: its loading ends, and the user is told.
+    expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '网络异常，请检查网络后重试' }));
     vi.advanceTimersByTime(3000);
     await flushPromises();
     expect(paths(sent).filter((p) => p === 'data/getSetting')).toHaveLength(1);

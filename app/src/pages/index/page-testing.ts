@@ -6,8 +6,9 @@ import type { Mock } from 'vitest';
 import { TransportError, type HttpRequestOptions } from '@/platform/http';
 import { PAGE_CONTEXT, PageContext, type Query } from '@/platform/page-events';
 
-/** A route's answer: an envelope, or LOST for a request that never gets one. */
+/** A route's answer: an envelope, LOST for a request that gets none, PENDING for one still on its way. */
 export const LOST = Symbol('lost');
+export const PENDING = Symbol('pending');
 export type Route = (fields: Record<string, unknown>) => unknown;
 
 export interface Sent {
@@ -25,6 +26,7 @@ export function fakeApi(httpRequest: Mock, routes: Record<string, Route>): Sent[
     const route = routes[path];
     const body = route ? route(fields) : LOST;
     if (body === LOST) throw new TransportError('network', 'offline');
+    if (body === PENDING) return new Promise<never>(() => undefined);
     return { statusCode: 200, header: {}, data: structuredClone(body) };
   });
   return sent;

@@ -8,7 +8,12 @@ vi.mock('@/common/api/login', () => ({
 }));
 vi.mock('@/common/attribution', () => ({ oppoActiveData: vi.fn(), vivoActiveData: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
-vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
+vi.mock('@/platform/router', () => ({
+  navigateTo: vi.fn(),
+  navigateBack: vi.fn(),
+  redirectTo: vi.fn(),
+  reLaunch: vi.fn(),
+}));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 vi.mock('@/common/stats', async (original) => ({
   ...(await original<typeof import('@/common/stats')>()),
@@ -21,7 +26,7 @@ import { controller } from '@/common/device-values';
 import { postToHost } from '@/platform/bridge';
 import { globals } from '@/platform/globals';
 import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
-import { navigateBack, navigateTo } from '@/platform/router';
+import { navigateBack, navigateTo, redirectTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
@@ -141,16 +146,27 @@ describe('the code button', () => {
     expect(codeButton().text()).toBe('获取验证码');
   });
 
-  it("shows a refused SMS with the server's message and keeps counting", async () => {
-    vi.mocked(sendSmsCode).mockResolvedValueOnce(answer(400));
+  it.each([
+    // The server names the wait: the button counts down what remains and then sends again.
+    ['发送过于频繁，请45秒后再试', ['重新获取 (45)', '重新获取 (44)'], 45_000],
+    // Nothing to wait for: the button is free at once.
+    ['短信发送失败，请稍后再试', ['获取验证码', '获取验证码'], 0],
+  ])('after a refused SMS (%s) the button reads %j and is usable again', async (msg, texts, wait) => {
+    vi.mocked(sendSmsCode).mockResolvedValueOnce({ code: 400, msg, data: null });
     await openPage();
     await type('13812345678', '');
     await codeButton().trigger('click');
     await flushPromises();
-    expect(vi.mocked(showToast).mock.calls[0][0]).toEqual({ title: 'msg 400', icon: 'none', duration: 1800 });
+    expect(vi.mocked(showToast).mock.calls[0][0]).toEqual({ title: msg, icon: 'none', duration: 1800 });
     expect(statEvent).not.toHaveBeenCalled();
+    expect(codeButton().text()).toBe(texts[0]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(codeButton().text()).toBe('已发送 (59)');
+    expect(codeButton().text()).toBe(texts[1]);
+    await vi.advanceTimersByTimeAsync(wait);
+    await codeButton().trigger('click');
+    await flushPromises();
+    expect(sendSmsCode).toHaveBeenCalledTimes(2);
+    expect(codeButton().text()).toBe('已发送 (60)');
   });
 
   it('after a wrong code the next countdown runs without sending; its end allows sending again', async () => {
@@ -236,6 +252,25 @@ describe('logging in', () => {
     // Locked after success: a second tap sends nothing.
     await submit();
     expect(loginIndex).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['/pages/patient/index', '/pages/patient/index'],
+    ['/pages/user/follow', '/pages/user/follow'],
+    ['https://elsewhere.example/', null],
+    ['/pages/patient/index?x=1', null],
+  ])('opened to reach %s, ends there after the login (%s)', async (redirect, opened) => {
+    await openPage({ redirect });
+    await type('13812345678', '1234');
+    await wrapper.get('[role="checkbox"]').trigger('click');
+    await submit();
+    if (opened) {
+      expect(redirectTo).toHaveBeenCalledWith(opened);
+      expect(navigateBack).not.toHaveBeenCalled();
+    } else {
+      expect(redirectTo).not.toHaveBeenCalled();
+      expect(navigateBack).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('inside the iOS host hands the token over and neither navigates nor reports', async () => {

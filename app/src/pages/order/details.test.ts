@@ -10,7 +10,7 @@ import { cancelOrder, getOrderDetail } from '@/common/api/records';
 import { globals } from '@/platform/globals';
 import { previewImage } from '@/platform/image';
 import type { PageContext } from '@/platform/page-events';
-import { navigateTo } from '@/platform/router';
+import { navigateBack, navigateTo } from '@/platform/router';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import DetailsPage from './details.vue';
@@ -47,6 +47,7 @@ beforeEach(() => {
   vi.mocked(cancelOrder).mockReset();
   vi.mocked(showToast).mockClear();
   vi.mocked(navigateTo).mockClear();
+  vi.mocked(navigateBack).mockClear();
 });
 afterEach(() => wrapper?.unmount());
 
@@ -100,7 +101,7 @@ describe('cancelling', () => {
     await open(record());
     vi.mocked(cancelOrder).mockResolvedValue(ok(null));
     await submitReason('改天再来');
-    expect(cancelOrder).toHaveBeenCalledWith('11', '改天再来');
+    expect(cancelOrder).toHaveBeenCalledWith('11', '改天再来', expect.anything());
     expect(showToast).toHaveBeenCalledWith({ title: '取消成功', icon: 'success' });
     expect(message()).toBe('您已取消当前预约，还可再次预约哦~');
     expect(footer()).toEqual(['再次预约']);
@@ -191,3 +192,120 @@ it('reloads once on the show after a supplement was added', async () => {
 function supplement() {
   return { type: 2, description: '又发烧', createTime: '2026-12-23 10:33', otherData: [] };
 }
+
+describe('until when it can be cancelled', () => {
+  const notes = () => wrapper.findAll('.detail__cancel-note').map((n) => n.text());
+  const dialogOpen = () => wrapper.find('.modal-mask--show').exists();
+
+  it.each([
+    [
+      'open, cancellations left',
+      { can_cancel: 1, cancels_left: 2, cancel_until: '2026-12-24 08:00' },
+      ['就诊前可取消，截止 12-24 08:00，本月还可取消2次'],
+      ['取消'],
+    ],
+    [
+      'the visit has begun',
+      { can_cancel: 0, cancels_left: 2, cancel_until: '2026-12-24 08:00' },
+      ['已到就诊时间，无法取消预约'],
+      [],
+    ],
+    [
+      'cancelled already',
+      { order_status: 2, can_cancel: 0, cancel_until: '2026-12-24 08:00' },
+      [],
+      ['再次预约'],
+    ],
+  ])('%s', async (_, over, shown, buttons) => {
+    await open(record(over));
+    expect(notes()).toEqual(shown);
+    expect(footer()).toEqual(buttons);
+  });
+
+  it('says no cancellation is left this month before the dialog is opened, and opens none', async () => {
+    await open(record({ can_cancel: 1, cancels_left: 0, cancel_until: '2026-12-24 08:00' }));
+    expect(notes()).toEqual(['就诊前可取消，截止 12-24 08:00', '本月取消次数已用完，如需取消请联系医院']);
+    await wrapper.get('.detail__footer button').trigger('click');
+    expect(dialogOpen()).toBe(false);
+    expect(showToast).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '本月取消次数已用完，如需取消请联系医院', icon: 'none' }),
+    );
+  });
+
+  it('loads the record again after a refused cancellation, so a visit that began meanwhile shows so', async () => {
+    await open(record({ can_cancel: 1, cancels_left: 2, cancel_until: '2026-12-24 08:00' }));
+    vi.mocked(cancelOrder).mockResolvedValue({ code: 400, msg: '已到就诊时间，无法取消预约', data: null });
+    vi.mocked(getOrderDetail).mockResolvedValue(ok(record({ can_cancel: 0, cancels_left: 2 })));
+    await wrapper.get('.detail__footer button').trigger('click');
+    await wrapper.get('textarea[aria-label="取消原因"]').setValue('改天再来');
+    await wrapper.findAll('.cancel-dialog__button')[0].trigger('click');
+    await flushPromises();
+    expect(getOrderDetail).toHaveBeenCalledTimes(2);
+    expect(footer()).toEqual([]);
+    expect(notes()).toEqual(['已到就诊时间，无法取消预约']);
+  });
+});
+
+describe('an order that is not there', () => {
+  it.each([
+    [{ code: 400, msg: '预约记录不存在', data: null }],
+    [{ code: 400, msg: '参数 order_id 格式不正确', data: null }],
+  ])('shows "预约记录不存在" with a way back and nothing to act on (%o)', async (answer) => {
+    vi.mocked(getOrderDetail).mockResolvedValue(answer as never);
+    ({ wrapper, ctx } = openPage(DetailsPage, { order_id: '999999' }));
+    await flushPromises();
+    const gone = wrapper.get('.detail__missing');
+    expect(gone.attributes('role')).toBe('status');
+    expect(gone.text()).toContain('预约记录不存在');
+    expect(wrapper.text()).not.toContain('导航');
+    expect(wrapper.text()).not.toContain('预约信息');
+    expect(footer()).toEqual([]);
+    await gone.get('button').trigger('click');
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a cancelled record', () => {
+  const rows = () =>
+    wrapper.findAll('.detail__row--cancel').map((r) => [r.get('dt').text(), r.get('dd').text()]);
+
+  it('tells why and when it was cancelled', async () => {
+    await open(record({ order_status: 2, cancel_content: '行程有变', cancel_time: '2026-12-23 10:05' }));
+    expect(rows()).toEqual([
+      ['取消原因', '行程有变'],
+      ['取消时间', '2026-12-23 10:05'],
+    ]);
+  });
+
+  it('cancelled here just now, tells the reason given and the moment', async () => {
+    await open(record({ cancel_content: '', cancel_time: '' }));
+    expect(rows()).toEqual([]);
+    vi.mocked(cancelOrder).mockResolvedValue(ok(null));
+    wrapper.findComponent({ name: 'CancelDialog' }).vm.$emit('confirm', '改天再来');
+    await flushPromises();
+    expect(rows()[0]).toEqual(['取消原因', '改天再来']);
+    expect(rows()[1][0]).toBe('取消时间');
+    expect(rows()[1][1]).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
+
+  it('lets the hospital’s number in the notes be called', async () => {
+    const assign = vi.fn();
+    const original = window.location;
+    Object.defineProperty(window, 'location', {
+      configurable: true,
+      value: {
+        ...original,
+        set href(v: string) {
+          assign(v);
+        },
+      },
+    });
+    try {
+      await open(record({ orderTips: '<p>咨询电话：<a href="tel:0571-88880000">0571-88880000</a></p>' }));
+      await wrapper.get('.detail__tips a').trigger('click');
+      expect(assign).toHaveBeenCalledWith('tel:0571-88880000');
+    } finally {
+      Object.defineProperty(window, 'location', { configurable: true, value: original });
+    }
+  });
+});

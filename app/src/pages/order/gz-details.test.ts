@@ -13,9 +13,10 @@ vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 import { cancelGzOrder, getGzOrderDetail, getPay } from '@/common/api/direct';
 import { postToHost } from '@/platform/bridge';
 import { globals } from '@/platform/globals';
-import { navigateTo, reLaunch } from '@/platform/router';
+import { navigateBack, navigateTo, reLaunch } from '@/platform/router';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
+import type { PageContext } from '@/platform/page-events';
 import RecordPage from './gz-details.vue';
 import { openPage, vm } from './testing';
 
@@ -41,6 +42,7 @@ const booking = (over: object = {}) => ({
 });
 
 let wrapper: VueWrapper;
+let ctx: PageContext;
 
 beforeEach(() => {
   clearStorageSync();
@@ -53,7 +55,7 @@ async function open(data: object | null, query: Record<string, string> = {}) {
   vi.mocked(getGzOrderDetail).mockResolvedValue(
     data ? ok(data) : ({ code: 400, msg: '没有', data: null } as never),
   );
-  ({ wrapper } = openPage(RecordPage, { hisOrderNo: 'H123', ...query }));
+  ({ wrapper, ctx } = openPage(RecordPage, { hisOrderNo: 'H123', ...query }));
   await flushPromises();
 }
 const state = () => wrapper.get('.gz-record__state').text();
@@ -148,12 +150,111 @@ describe('the record', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/doctor/evaluate?doc_id=D1&order_id=H123');
   });
 
-  it.each([
-    ['home', true],
-    ['', false],
-  ])('the back arrow with pageType %j relaunches at home: %s', async (pageType, home) => {
+  // The page host leads home from a page with nothing below it.
+  it.each(['home', ''])('the back arrow with pageType %j goes back to the page below', async (pageType) => {
     await open(booking(), { pageType });
     await wrapper.get('.navbar__back').trigger('click');
-    expect(vi.mocked(reLaunch).mock.calls.length > 0).toBe(home);
+    expect(navigateBack).toHaveBeenCalledTimes(1);
+    expect(reLaunch).not.toHaveBeenCalled();
+  });
+});
+
+describe('what the record tells', () => {
+  const moments = () => wrapper.findAll('.gz-record__moment').map((p) => p.text());
+  const row = (label: string) =>
+    wrapper
+      .findAll('.gz-record__row')
+      .find((r) => r.get('dt').text() === label)
+      ?.get('dd')
+      .text();
+
+  it('the booked slot’s time, until when to pay and to cancel', async () => {
+    await open(
+      booking({
+        beginTime: '08:00',
+        endTime: '08:30',
+        pay_until: '2026-03-04 08:00',
+        cancel_until: '2026-03-04 08:00',
+        can_cancel: 1,
+      }),
+    );
+    expect(row('就诊时间')).toBe('2026-03-04 08:00~08:30');
+    expect(moments()).toEqual([
+      '请于 03-04 08:00 前完成支付，逾期未支付将自动取消',
+      '可在 03-04 08:00 前取消预约',
+    ]);
+    expect(buttons()).toEqual(['取消预约', '立即支付']);
+  });
+
+  it('once the slot began: no "取消预约", and why', async () => {
+    await open(booking({ status: 1, self: 0, can_cancel: 0, cancel_until: '2026-03-04 08:00' }));
+    expect(moments()).toEqual(['已到就诊时间，不能取消预约']);
+    expect(buttons()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'lapsed unpaid',
+      { status: 99, lapsed: 1, cancel_reason: '超时未支付，系统已自动取消', cancel_time: '2026-03-04 08:00' },
+      '超时未支付，系统已自动取消',
+      [],
+    ],
+    [
+      'cancelled after paying',
+      {
+        status: 99,
+        cancel_reason: '改期',
+        cancel_content: '改期',
+        cancel_time: '2026-03-03 10:12',
+        refund_note: '已支付的挂号费12元将原路退回原支付账户',
+      },
+      '改期',
+      ['已支付的挂号费12元将原路退回原支付账户'],
+    ],
+  ])('a booking %s says why and when', async (_name, over, reason, notes) => {
+    await open(booking(over));
+    expect(state()).toBe('已取消');
+    expect(row('取消原因')).toBe(reason);
+    expect(row('取消时间')).toBe(over.cancel_time);
+    expect(moments()).toEqual(notes);
+  });
+
+  it('a paid booking says where its fee goes if cancelled, and again once it was', async () => {
+    await open(
+      booking({ status: 1, can_cancel: 1, refund_note: '取消后，已支付的挂号费将原路退回原支付账户' }),
+    );
+    expect(moments()).toContain('取消后，已支付的挂号费将原路退回原支付账户');
+    vi.mocked(cancelGzOrder).mockResolvedValue(ok(null));
+    vm(wrapper, RecordPage).confirmCancel('改期');
+    await flushPromises();
+    expect(state()).toBe('已取消');
+    expect(row('取消原因')).toBe('改期');
+    expect(row('取消时间')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(moments()).toEqual(['已支付的挂号费12元将原路退回原支付账户']);
+  });
+
+  it('the notes follow the server’s rule, and the hospital’s number can be called', async () => {
+    await open(
+      booking({
+        rule_notes: ['号源可预约至就诊时段开始。', '请于就诊时段开始前取消预约。'],
+        phone: '0571-88880000',
+      }),
+    );
+    const notes = wrapper.findAll('.gz-record__notes p').map((p) => p.text());
+    expect(notes.slice(1)).toEqual(['2.号源可预约至就诊时段开始。', '3.请于就诊时段开始前取消预约。']);
+    expect(notes.join('')).not.toMatch(/15[:：]30/);
+    expect(wrapper.get('.gz-record__phone').attributes('href')).toBe('tel:0571-88880000');
+  });
+
+  it('is read again on every return, so a payment made meanwhile shows', async () => {
+    await open(booking());
+    expect(getGzOrderDetail).toHaveBeenCalledTimes(1);
+    vi.mocked(getGzOrderDetail).mockResolvedValue(ok(booking({ status: 1 })));
+    ctx.setActive(false);
+    ctx.setActive(true);
+    await flushPromises();
+    expect(getGzOrderDetail).toHaveBeenCalledTimes(2);
+    expect(state()).toBe('待就诊');
+    expect(buttons()).toEqual(['取消预约']);
   });
 });

@@ -7,7 +7,8 @@ vi.mock('@/common/api/direct', () => ({
   createCard: vi.fn(),
   preRegOrder: vi.fn(),
 }));
-vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
+vi.mock('@/common/api/user', () => ({ getSessionUser: vi.fn() }));
+vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), redirectTo: vi.fn() }));
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/common/stats', async (orig) => ({
   ...(await orig<typeof import('@/common/stats')>()),
@@ -16,11 +17,12 @@ vi.mock('@/common/stats', async (orig) => ({
 
 import { authcode } from '@velmora/shared';
 import { createCard, getGzRule, getPatList, preRegOrder } from '@/common/api/direct';
+import { getSessionUser } from '@/common/api/user';
 import PatientCardDialog from '@/components/modal/patient-card-dialog';
 import type { PageContext } from '@/platform/page-events';
-import { navigateTo } from '@/platform/router';
+import { navigateTo, redirectTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
-import { clearStorageSync, setStorageSync } from '@/platform/storage';
+import { clearStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage';
 import { showToast } from '@/platform/ui';
 import MakePage from './gz-make.vue';
 import { openPage } from './testing';
@@ -70,9 +72,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function open(list: object[]) {
+async function open(list: object[], extra: Record<string, string> = {}) {
   vi.mocked(getPatList).mockResolvedValue(ok(list));
-  ({ wrapper, ctx } = openPage(MakePage, { dataDetails: JSON.stringify(details) }));
+  ({ wrapper, ctx } = openPage(MakePage, { dataDetails: JSON.stringify(details), ...extra }));
   await flushPromises();
 }
 const submit = () => wrapper.get('.gz-make__submit');
@@ -150,10 +152,39 @@ describe('the form', () => {
     expect(who).toMatchObject({ patient_name: '病人2', patCardNo: 'C2', patCardType: '1' });
     expect(showToast).toHaveBeenCalledWith({ title: '挂号成功', icon: 'success' });
     expect(statEvent).toHaveBeenCalledWith('orvin_gz_regorder');
-    expect(navigateTo).not.toHaveBeenCalled();
+    expect(redirectTo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(800);
-    expect(navigateTo).toHaveBeenCalledWith('/pages/order/gz-details?hisOrderNo=H123&pageType=home');
+    // The record takes the form's place: its back arrow leads where the form was opened from.
+    expect(redirectTo).toHaveBeenCalledWith('/pages/order/gz-details?hisOrderNo=H123');
+    expect(navigateTo).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['the card', () => vi.mocked(createCard).mock.calls[0]?.[0].infoEncryption],
+    ['the booking', () => vi.mocked(preRegOrder).mock.calls[0]?.[1].infoEncryption],
+  ])(
+    'with a session handed over without its user, enciphers %s for the user the server names',
+    async (what, sentCipher) => {
+      removeStorageSync('user_id');
+      vi.mocked(getSessionUser).mockResolvedValue(ok({ user_id: 42 }));
+      vi.mocked(createCard).mockResolvedValue(ok(null));
+      vi.mocked(preRegOrder).mockResolvedValue(refused);
+      if (what === 'the card') {
+        await open([patient(1, 0)]);
+        await wrapper.get('.gz-make__record').trigger('click');
+        wrapper.findComponent(PatientCardDialog).vm.$emit('confirm', '');
+      } else {
+        await open([patient(1, 1)]);
+        await submit().trigger('click');
+      }
+      await flushPromises();
+      // The card is asked for quietly, as the form asks for everything; booking needs a live session.
+      expect(!!vi.mocked(getSessionUser).mock.calls[0][0]?.ignoreExpiry).toBe(what === 'the card');
+      expect(authcode(String(sentCipher()), 'DECODE', 'devpfx42')).toMatch(
+        /^13800000001\|330106199001010001\|\d+$/,
+      );
+    },
+  );
 
   it('a refused booking leaves the button usable', async () => {
     await open([patient(2, 1)]);
@@ -174,5 +205,41 @@ describe('the form', () => {
     expect(getPatList).toHaveBeenCalledTimes(2);
     // The reload chooses the last card holder again, as on the first show.
     expect(pressed()).toEqual([false, true]);
+  });
+});
+
+describe('what the form says before booking', () => {
+  const rows = () =>
+    wrapper.findAll('.gz-make__row').map((r) => [r.get('dt').text(), r.get('dd').text()] as const);
+
+  it.each([
+    [{}, [], false],
+    [{ branchName: '澜城联合医院（东院）' }, [['就诊医院', '澜城联合医院（东院）']], false],
+    [
+      { branchName: '澜城联合医院（东院）', is_remote: '1' },
+      [
+        ['就诊医院', '澜城联合医院（东院）'],
+        ['就诊方式', '视频门诊'],
+      ],
+      true,
+    ],
+  ])('opened with %j shows %j', async (extra, added, video) => {
+    await open([patient(2, 1)], extra);
+    const shown = rows();
+    for (const r of added) expect(shown).toContainEqual(r);
+    expect(shown.some(([label]) => label === '就诊方式')).toBe(video);
+    expect(shown.map(([label]) => label)).toEqual(
+      expect.arrayContaining(['医生姓名', '就诊科室', '就诊时间', '挂号费']),
+    );
+  });
+
+  it('shows a card number only for a patient who holds one', async () => {
+    await open([patient(1, 0), patient(2, 1)]);
+    expect(wrapper.findAll('.gz-make__patient').map((p) => p.find('.gz-make__card').exists())).toEqual([
+      false,
+      true,
+    ]);
+    expect(wrapper.get('.gz-make__card').text()).toBe('卡号：C2');
+    expect(wrapper.text()).not.toMatch(/卡号：(?!C)/);
   });
 });

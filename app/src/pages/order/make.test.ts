@@ -13,7 +13,10 @@ vi.mock('@/common/api/order', async (original) => ({
   doOrder: vi.fn(),
 }));
 vi.mock('@/common/attribution', () => ({ oppoActiveData: vi.fn(), vivoActiveData: vi.fn() }));
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 vi.mock('@/platform/location', () => ({ openLocation: vi.fn() }));
@@ -34,7 +37,7 @@ import { PAGE_CONTEXT, PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
-import { showToast } from '@/platform/ui';
+import { showModal, showToast } from '@/platform/ui';
 import MakePage from './make.vue';
 import { vm } from './testing';
 
@@ -293,5 +296,165 @@ describe('submitting', () => {
     await flushPromises();
     expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
     expect(toasts()).toEqual(['网络异常，请检查网络后重试']);
+  });
+});
+
+describe('the fee', () => {
+  const fee = () => wrapper.get('.make__fee').text();
+
+  it('is the picked half-day’s, asked for again on each pick and after a refused order', async () => {
+    await openPage();
+    api.getOrderPreviewInfo.mockResolvedValue(ok({ ...preview, fee: 35 }));
+    await pick('选择就诊人', '林晓');
+    await pick('就诊时间', '2026-12-24 下午');
+    expect(api.getOrderPreviewInfo.mock.lastCall?.[0]).toMatchObject({
+      yy_time: '2026-12-24',
+      yy_type: '下午',
+    });
+    expect(fee()).toContain('￥35');
+    // The picker keeps its half-days and the patients are not asked for again.
+    expect(vm(wrapper, MakePage).state.doctorPullTimesShowList).toHaveLength(2);
+    expect(api.getPatientInfoList).toHaveBeenCalledTimes(1);
+
+    api.doOrder.mockResolvedValue({ code: 400, msg: '医事服务费已变更，请确认后重新提交' });
+    api.getOrderPreviewInfo.mockResolvedValue(ok({ ...preview, fee: 40 }));
+    await submit();
+    expect(sentBody().fee).toBe(35);
+    expect(fee()).toContain('￥40');
+  });
+});
+
+describe('what the form tells before the user acts', () => {
+  const line = () => wrapper.find('.make__window');
+
+  it.each([
+    [
+      'every figure',
+      { orders_left: 2, cancels_left: 0, cancel_until: '2026-12-26 18:00' },
+      ['本月还可预约2次、取消0次', '就诊前可取消，截止 12-26 18:00'],
+    ],
+    ['only the cancellations', { cancels_left: 3 }, ['本月还可取消3次']],
+    ['only the deadline', { cancel_until: '2026-12-26 18:00' }, ['就诊前可取消，截止 12-26 18:00']],
+  ])('shows the month’s limits and the cancel deadline (%s)', async (_, fields, parts) => {
+    api.getOrderPreviewInfo.mockResolvedValue(ok({ ...preview, ...fields }));
+    await openPage();
+    expect(
+      line()
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(parts);
+  });
+
+  it('says nothing when the server sends none of them', async () => {
+    await openPage();
+    expect(line().exists()).toBe(false);
+  });
+
+  it('asks for the deadline of another half-day once it is picked, keeping the picker and patients', async () => {
+    api.getOrderPreviewInfo.mockResolvedValueOnce(ok({ ...preview, cancel_until: '2026-12-26 18:00' }));
+    api.getOrderPreviewInfo.mockResolvedValueOnce(ok({ ...preview, cancel_until: '2026-12-24 13:00' }));
+    await openPage();
+    await pick('就诊时间', '2026-12-24 下午');
+    expect(api.getOrderPreviewInfo.mock.calls[1][0]).toMatchObject({
+      yy_time: '2026-12-24',
+      yy_type: '下午',
+    });
+    expect(line().text()).toContain('截止 12-24 13:00');
+    expect(vm(wrapper, MakePage).state.doctorPullTimesShowList).toEqual(free.map((f) => f.name));
+    expect(api.getPatientInfoList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a half-day that closed before the user could book it', () => {
+  const closed = {
+    ...preview,
+    slot_open: 0,
+    slot_msg: '该时段已停止预约，请选择其他就诊时间',
+    cancel_until: '2026-12-26 18:00',
+  };
+
+  it('is said at once on load, the time choice is reset and the picker asked for again', async () => {
+    api.getOrderPreviewInfo.mockResolvedValue(ok(closed));
+    // The list the page held when it opened still offered the half-day; the fresh one does not.
+    api.getDoctorPullTimes.mockResolvedValueOnce(ok(free)).mockResolvedValue(ok(free.slice(0, 1)));
+    await openPage();
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '该时段已停止预约，请选择其他就诊时间', showCancel: false }),
+    );
+    const s = vm(wrapper, MakePage).state;
+    expect(s.tempShowTime).toBe('请选择就诊时间');
+    expect(s.propsData.yy_time).toBe('');
+    expect(api.getDoctorPullTimes).toHaveBeenCalledTimes(2);
+    expect(s.doctorPullTimesShowList).toEqual(['2026-12-24 下午']);
+    expect(wrapper.get('button[aria-label="就诊时间"]').text()).toBe('请选择就诊时间');
+    // The deadline belonged to the closed half-day.
+    expect(wrapper.text()).not.toContain('截止');
+    await pick('选择就诊人', '林晓');
+    await submit();
+    expect(toasts()).toContain('请选择就诊时间');
+    expect(api.doOrder).not.toHaveBeenCalled();
+  });
+
+  it('is said when the half-day picked from a stale picker turns out closed', async () => {
+    api.getOrderPreviewInfo
+      .mockResolvedValueOnce(ok(preview))
+      .mockResolvedValue(ok({ ...closed, slot_msg: '' }));
+    await openPage();
+    await pick('就诊时间', '2026-12-24 下午');
+    expect(showModal).toHaveBeenCalledWith(
+      expect.objectContaining({ content: '该时段已停止预约，请选择其他就诊时间' }),
+    );
+    expect(vm(wrapper, MakePage).state.tempShowTime).toBe('请选择就诊时间');
+    expect(api.getDoctorPullTimes).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [
+      'closed while the form was open',
+      '该时段已停止预约，请选择其他就诊时间',
+      free.slice(1),
+      '请选择就诊时间',
+      2,
+    ],
+    [
+      'taken by someone else, another number still there',
+      '号源已约满，请选择其他就诊时间',
+      free,
+      '2026-12-24 下午',
+      2,
+    ],
+    ['suspended', '该时段医生停诊，请选择其他就诊时间', [], '请选择就诊时间', 2],
+    ['refused for a reason of its own', '医事服务费已变更，请确认后重新提交', [], '2026-12-24 下午', 1],
+  ])(
+    'a refused booking (%s) reloads the picker and resets a half-day no longer offered',
+    async (_, msg, fresh, shown, lists) => {
+      api.doOrder.mockResolvedValue({ code: 400, msg });
+      await openPage();
+      await pick('选择就诊人', '林晓');
+      await pick('就诊时间', '2026-12-24 下午');
+      api.getDoctorPullTimes.mockResolvedValue(ok(fresh));
+      await submit();
+      const s = vm(wrapper, MakePage).state;
+      expect(api.getDoctorPullTimes).toHaveBeenCalledTimes(lists);
+      expect(s.tempShowTime).toBe(shown);
+      expect(s.userData.patient_name).toBe('林晓');
+      expect(wrapper.get('button[type="submit"]').attributes('disabled')).toBeUndefined();
+    },
+  );
+});
+
+describe('a refusal and the preview after it', () => {
+  it('tell the closing once: the toast of the refusal, then the choice dropped without a dialog', async () => {
+    await openPage();
+    await pick('选择就诊人', '林晓');
+    await pick('就诊时间', '2026-12-24 下午');
+    api.doOrder.mockResolvedValue({ code: 400, msg: '该时段已停止预约，请选择其他就诊时间' });
+    api.getOrderPreviewInfo.mockResolvedValue(
+      ok({ ...preview, slot_open: 0, slot_msg: '该时段已停止预约，请选择其他就诊时间' }),
+    );
+    await submit();
+    expect(showModal).not.toHaveBeenCalled();
+    expect(vm(wrapper, MakePage).state.tempShowTime).toBe('请选择就诊时间');
+    expect(api.getDoctorPullTimes).toHaveBeenCalledTimes(2);
   });
 });

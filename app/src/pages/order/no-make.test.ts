@@ -11,7 +11,10 @@ vi.mock('@/common/api/video', async (original) => ({
   getVideoPullTimes: vi.fn(),
   doVideoOrder: vi.fn(),
 }));
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
+vi.mock('@/platform/ui', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn(), reLaunch: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 vi.mock('@/common/stats', async (original) => ({
@@ -26,7 +29,7 @@ import type { PageContext } from '@/platform/page-events';
 import { navigateTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
-import { showToast } from '@/platform/ui';
+import { showModal, showToast } from '@/platform/ui';
 import { openPage, vm } from './testing';
 import NoMakePage from './no-make.vue';
 
@@ -120,6 +123,62 @@ describe('loading', () => {
   });
 });
 
+describe('the fee', () => {
+  /** A preview answer the test hands over itself, so answers can arrive in any order. */
+  function deferredPreviews() {
+    const pending: ((fee: number) => void)[] = [];
+    api.getVideoPreviewInfo.mockImplementation(
+      () => new Promise((resolve) => pending.push((fee) => resolve(ok({ ...preview, fee })))),
+    );
+    return pending;
+  }
+  const fee = () => wrapper.get('.nomake__fee').text();
+
+  it('asks for the preview of the picked half-day, shows its fee and books with it', async () => {
+    await open();
+    expect(fee()).toBe('￥30');
+    api.getVideoPreviewInfo.mockResolvedValue(ok({ ...preview, fee: 50 }));
+    await pick('选择就诊人', '林晓');
+    await pick('就诊时间', '2030-05-10 上午');
+    expect(api.getVideoPreviewInfo).toHaveBeenCalledTimes(2);
+    expect(api.getVideoPreviewInfo.mock.calls[1][0]).toMatchObject({
+      yy_time: '2030-05-10',
+      yy_type: '上午',
+    });
+    expect(fee()).toBe('￥50');
+    // The patients stay as they were: only the fee depends on the half-day.
+    expect(api.getPatientInfoList).toHaveBeenCalledTimes(1);
+    await submit();
+    expect(api.doVideoOrder.mock.calls[0][0]).toMatchObject({ fee: 50, yy_time: '2030-05-10' });
+  });
+
+  it('shows the fee of the last half-day picked, whatever order the answers come in', async () => {
+    const answers = deferredPreviews();
+    await open();
+    answers[0](30);
+    await pick('就诊时间', '2030-05-10 上午');
+    await pick('就诊时间', '2030-05-10 夜间');
+    answers[2](55);
+    await flushPromises();
+    answers[1](50);
+    await flushPromises();
+    expect(fee()).toBe('￥55');
+    expect(state().loadingVisible).toBe(false);
+  });
+
+  it('reloads the preview after a refused order, so a changed fee shows before the next try', async () => {
+    api.doVideoOrder.mockResolvedValue({ code: 400, msg: '医事服务费已变更，请确认后重新提交' });
+    await open();
+    await pick('选择就诊人', '林晓');
+    await pick('就诊时间', '2030-05-10 上午');
+    api.getVideoPreviewInfo.mockResolvedValue(ok({ ...preview, fee: 60 }));
+    await submit();
+    expect(api.getVideoPreviewInfo.mock.lastCall?.[0]).toMatchObject({ yy_time: '2030-05-10' });
+    expect(fee()).toBe('￥60');
+    expect(state().userData.patient_name).toBe('林晓');
+  });
+});
+
 describe('submission', () => {
   async function fill() {
     await open();
@@ -178,5 +237,52 @@ describe('submission', () => {
     expect(state().submitVisible).toBe(false);
     expect(state().userData.patient_name).toBe('林晓');
     expect(navigateTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('the half-day, honestly', () => {
+  const line = () => wrapper.find('.nomake__window');
+  const CLOSED = '该时段已停止预约，请选择其他就诊时间';
+
+  it('tells the month’s limits, and the deadline once a half-day is chosen', async () => {
+    api.getVideoPreviewInfo.mockResolvedValue(
+      ok({ ...preview, orders_left: 4, cancels_left: 1, cancel_until: '' }),
+    );
+    await open();
+    expect(line().text()).toBe('本月还可预约4次、取消1次');
+    api.getVideoPreviewInfo.mockResolvedValue(
+      ok({ ...preview, orders_left: 4, cancels_left: 1, cancel_until: '2030-05-10 08:00' }),
+    );
+    await pick('就诊时间', '2030-05-10 上午');
+    expect(
+      line()
+        .findAll('span')
+        .map((s) => s.text()),
+    ).toEqual(['本月还可预约4次、取消1次', '就诊前可取消，截止 05-10 08:00']);
+  });
+
+  it('says at once that the half-day it was opened for has closed, and offers the others', async () => {
+    api.getVideoPreviewInfo.mockResolvedValue(ok({ ...preview, slot_open: 0, slot_msg: CLOSED }));
+    api.getVideoPullTimes.mockResolvedValueOnce(ok(free)).mockResolvedValue(ok(free.slice(1)));
+    await open({ ...QUERY, yy_time: '2030-05-10', yy_type: 'am' });
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: CLOSED, showCancel: false }));
+    expect(state().tempShowTime).toBe('请选择就诊时间');
+    expect(state().propsData.yy_time).toBe('');
+    expect(api.getVideoPullTimes).toHaveBeenCalledTimes(2);
+    expect(state().doctorPullTimesShowList).toEqual(['2030-05-10 夜间']);
+  });
+
+  it('asks for the half-days again after a refusal of the chosen one and drops it when gone', async () => {
+    api.doVideoOrder.mockResolvedValue({ code: 400, msg: CLOSED });
+    await open();
+    await pick('选择就诊人', '林晓');
+    await pick('就诊时间', '2030-05-10 上午');
+    api.getVideoPullTimes.mockResolvedValue(ok(free.slice(1)));
+    await submit();
+    expect(api.getVideoPullTimes).toHaveBeenCalledTimes(2);
+    expect(state().tempShowTime).toBe('请选择就诊时间');
+    expect(state().doctorPullTimesShowList).toEqual(['2030-05-10 夜间']);
+    expect(showModal).not.toHaveBeenCalled();
+    expect(state().userData.patient_name).toBe('林晓');
   });
 });

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { httpRequest } from '@/platform/http';
 import { showToast } from '@/platform/ui';
 import { clearStorageSync } from '@/platform/storage';
-import { fakeApi, LOST, mountPage, ok, type Route } from '../index/page-testing';
+import { fakeApi, mountPage, ok, PENDING, type Route } from '../index/page-testing';
 import DoctorSearch from './doctor.vue';
 
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), httpRequest: vi.fn() }));
@@ -80,7 +80,7 @@ describe('doctor search', () => {
   });
 
   it('shows placeholders until the first answer, then the empty state', async () => {
-    let answer: unknown = LOST;
+    let answer: unknown = PENDING;
     route = () => answer;
     const { wrapper, ctx } = await open();
     expect(wrapper.findAll('.doctor-frame')).toHaveLength(5);

@@ -55,7 +55,8 @@ describe('the user centre', () => {
     await entry('意见反馈').trigger('click');
     await wrapper.get('button.user__who').trigger('click');
     expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0])).toEqual([
-      '/pages/login/index',
+      // The login opened from an entry ends on the entry's page.
+      '/pages/login/index?redirect=/pages/patient/index',
       '../utils/feedback',
       '/pages/login/index',
     ]);

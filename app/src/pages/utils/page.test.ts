@@ -90,6 +90,35 @@ describe('the web page', () => {
     expect(navigateTo).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the same host on another port', { url: 'https://m.velmora.cn:8443/x' }],
+    ['an address with credentials', { url: 'https://user@m.velmora.cn/x' }],
+    ['our host as the credentials of another', { url: 'https://m.velmora.cn@evil.example/x' }],
+    // Joined with its field the address reads "https://m.velmora.cn&x=@evil.example?&token=…".
+    ['a field that moves the host once joined', { url: 'https://m.velmora.cn', x: '@evil.example?' }],
+    ['our host inside another', { url: 'https://m.velmora.cn.evil.example/x' }],
+  ])('hands no token to %s and obeys none of its messages', async (_name, query) => {
+    await openPage(query);
+    const src = wrapper.get('iframe').attributes('src') ?? '';
+    expect(src).not.toContain('TOKEN');
+    expect(src).toContain('&city=320100');
+    post({ action: 'loginAction', url: '/pages/login/index' }, new URL(src).origin);
+    post({ action: 'loginAction', url: '/pages/login/index' }, 'https://m.velmora.cn');
+    expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('obeys messages only from the origin it loaded, not from our other origins', async () => {
+    config.ownWebHosts = ['m.velmora.cn', 'https://rank.velmora.cn', 'http://m.velmora.cn'];
+    await openPage({ url: OWN });
+    expect(wrapper.get('iframe').attributes('src')).toContain('&token=TOKEN&');
+    for (const origin of ['https://rank.velmora.cn', 'http://m.velmora.cn', 'https://m.velmora.cn:443']) {
+      post({ action: 'loginAction', url: '/pages/login/index' }, origin);
+    }
+    expect(navigateTo).not.toHaveBeenCalled();
+    post({ action: 'loginAction', url: '/pages/login/index' }, 'https://m.velmora.cn');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+  });
+
   it('ignores every message while the page shown is not on our hosts', async () => {
     await openPage({ url: 'https://evil.com/x' });
     post({ action: 'loginAction', url: '/pages/login/index' }, 'https://m.velmora.cn');

@@ -52,13 +52,25 @@ describe('the code button', () => {
     expect(sendCloseCode).not.toHaveBeenCalled();
   });
 
-  it('goes after a refused SMS request, while a code can still be entered', async () => {
+  it.each([
+    ['发送过于频繁，请45秒后再试', ['45 秒后重新获取', '44 秒后重新获取'], 45_000],
+    ['短信发送失败，请稍后再试', ['获取验证码', '获取验证码'], 0],
+  ])('after a refused SMS request (%s) reads %j and can ask again', async (msg, texts, wait) => {
     open('13800138000');
-    vi.mocked(sendCloseCode).mockResolvedValue({ code: 500, msg: '发送过于频繁', data: null });
+    vi.mocked(sendCloseCode).mockResolvedValueOnce({ code: 500, msg, data: null });
     await codeButton().trigger('click');
     await flushPromises();
-    expect(codeButton().exists()).toBe(false);
+    expect(codeButton().text()).toBe(texts[0]);
     expect(wrapper.find('input[aria-label="验证码"]').exists()).toBe(true);
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(codeButton().text()).toBe(texts[1]);
+    vi.advanceTimersByTime(wait);
+    vi.mocked(sendCloseCode).mockResolvedValueOnce({ code: 200, msg: '', data: null });
+    await codeButton().trigger('click');
+    await flushPromises();
+    expect(sendCloseCode).toHaveBeenCalledTimes(2);
+    expect(codeButton().text()).toBe('60 秒后重新获取');
   });
 });
 
