@@ -7,10 +7,15 @@ export type { PageAnswer };
  * The paging convention of the list pages: `curPage` and `totalPage` start at 1; "loadMore" asks for
  * the next page with `loadingNext` set and appends its answer; every other load replaces the list.
  *
- * `fetchPage` resolves with the page's rows, or with null when the server refused or no answer came
- * (its message was already shown): the list stays as it was and a next page is asked for again.
+ * `fetchPage` resolves with the page's rows, with null when the server refused, or with `LOST_PAGE`
+ * when no answer came (its message was already shown): the list stays as it was and a next page is
+ * asked for again. `lost` tells the page to say so where it would say "nothing found".
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<T> | null>) {
+export const LOST_PAGE = Symbol('no answer');
+
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<PageAnswer<T> | null | typeof LOST_PAGE>,
+) {
   const state = reactive({
     list: [] as T[],
     curPage: 1,
@@ -18,10 +23,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<PageAnswer<
     loadingNext: false,
     /** At least one answer has arrived: pages show placeholders until then. */
     loaded: false,
+    /** The last load got no answer at all. */
+    lost: false,
   });
 
   async function load(): Promise<void> {
-    const answer = await fetchPage(state.curPage);
+    const got = await fetchPage(state.curPage);
+    state.lost = got === LOST_PAGE;
+    const answer = got === LOST_PAGE ? null : got;
     if (!answer) {
       // A refused next page must be asked for again on the next bottom reach.
       if (state.loadingNext) {

@@ -50,14 +50,14 @@ describe.each(dialects)('login by SMS code (%s)', (dialect) => {
     expect(centre.data).toMatchObject({ mobile: '13800000001', user_id: reg.data.user_id });
   });
 
-  it('refuses a second send within 60 s and caps sends per number per day', async () => {
+  it('refuses a second send within 60 s, telling the wait left, and caps sends per number per day', async () => {
     clock = T0 + 86_400_000;
     const mobile = '13800000002';
     expect((await requestCode(t.app, t.settings, mobile, clock)).answer.code).toBe(200);
     clock += 30_000;
     expect((await requestCode(t.app, t.settings, mobile, clock)).answer).toMatchObject({
       code: 400,
-      msg: '发送过于频繁，请60秒后再试',
+      msg: '发送过于频繁，请30秒后再试',
     });
     clock += 31_000;
     expect((await requestCode(t.app, t.settings, mobile, clock)).answer.code).toBe(200);

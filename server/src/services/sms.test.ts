@@ -6,7 +6,7 @@ import { resetClock, setClock } from './clock.js';
 
 const T0 = Date.UTC(2030, 6, 1, 2, 0, 0);
 const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
-const TOO_SOON = '发送过于频繁，请60秒后再试';
+const TOO_SOON = /^发送过于频繁，请\d+秒后再试$/;
 
 // Several servers on one store, each reading a clock that moves on with every look at it, as real
 // processes do: a request that read the time first may reach the counter row last.
@@ -61,6 +61,6 @@ describe.each(dialects)('SMS counters under parallel sends (%s)', (dialect) => {
   it('sends one code of parallel requests for one number and calls the rest too soon', async () => {
     const answers = await sendMany(12, '10.9.0.3', () => '13903000000');
     expect(answers.filter((a) => a.code === 200)).toHaveLength(1);
-    expect(new Set(answers.filter((a) => a.code !== 200).map((a) => a.msg))).toEqual(new Set([TOO_SOON]));
+    for (const a of answers.filter((x) => x.code !== 200)) expect(a.msg).toMatch(TOO_SOON);
   });
 });

@@ -108,7 +108,8 @@ async function returnSend(db: Kysely<Database>, key: string, sentAt: number): Pr
 
 export type SendResult = { ok: true; code: string } | { ok: false; msg: string };
 
-const TOO_SOON = '发送过于频繁，请60秒后再试';
+/** The wait left before the number may ask again, in whole seconds (the code button counts it down). */
+const tooSoon = (waitMs: number) => `发送过于频繁，请${Math.max(1, Math.ceil(waitMs / 1000))}秒后再试`;
 const DAILY_LIMIT = '今日验证码发送次数已达上限，请明天再试';
 
 /**
@@ -135,7 +136,8 @@ export async function issueCode(
           .select(['last_at'])
           .where('key', '=', mobileKey)
           .executeTakeFirst();
-        throw new Refusal(row && Number(row.last_at) > now - RESEND_INTERVAL_MS ? TOO_SOON : DAILY_LIMIT);
+        const waitMs = row ? Number(row.last_at) + RESEND_INTERVAL_MS - now : 0;
+        throw new Refusal(waitMs > 0 ? tooSoon(waitMs) : DAILY_LIMIT);
       }
       if (!(await takeSend(trx, `ip:${address}`, now, 0, limits.perAddressPerDay))) {
         throw new Refusal(DAILY_LIMIT);

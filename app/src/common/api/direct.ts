@@ -119,7 +119,8 @@ export function createCard(c: NewCard, opts: FlowOptions = {}): Promise<Envelope
         infoEncryption: c.infoEncryption,
       },
     ),
-    { ...QUIET, ...opts },
+    // An expired session opens login: the card cannot be made without one.
+    opts,
   );
 }
 

@@ -178,8 +178,8 @@ describe('the form', () => {
         await submit().trigger('click');
       }
       await flushPromises();
-      // The card is asked for quietly, as the form asks for everything; booking needs a live session.
-      expect(!!vi.mocked(getSessionUser).mock.calls[0][0]?.ignoreExpiry).toBe(what === 'the card');
+      // A card and a booking both need a live session: an expired one is not answered quietly.
+      expect(!!vi.mocked(getSessionUser).mock.calls[0][0]?.ignoreExpiry).toBe(false);
       expect(authcode(String(sentCipher()), 'DECODE', 'devpfx42')).toMatch(
         /^13800000001\|330106199001010001\|\d+$/,
       );

@@ -25,6 +25,7 @@ import DetailsPage from './details.vue';
 import RemarkPage from './remark-add.vue';
 import RecordsPage from './index.vue';
 import GzMakePage from './gz-make.vue';
+import PatientCardDialog from '@/components/modal/patient-card-dialog';
 import { openPage } from './testing';
 
 const NETWORK = '网络异常，请检查网络后重试';
@@ -235,6 +236,19 @@ describe('the direct booking form', () => {
     await flushPromises();
     expect(postToHost).toHaveBeenCalledWith('JScallLogin', {});
     expect(navigateTo).not.toHaveBeenCalled();
+  });
+
+  it('making a card on an expired session opens login instead of closing without a word', async () => {
+    routes['hospital/getGzRule'] = () => ok({ hospitalName: '澜城联合医院', isHasOnlineFiling: 1 });
+    routes['user_new/getPatList'] = () => ok([{ ...holder, is_record: 0, patCardNo: '' }]);
+    ({ wrapper, ctx } = openPage(GzMakePage, { dataDetails: JSON.stringify(details) }));
+    await flushPromises();
+    routes['user_new/createCard'] = () => ({ code: 100, msg: '请先登录' });
+    await wrapper.get('.gz-make__record').trigger('click');
+    wrapper.findComponent(PatientCardDialog).vm.$emit('confirm', '');
+    await flushPromises();
+    expect(navigateTo).toHaveBeenCalledWith('/pages/login/index');
+    expect(getStorageSync('token')).toBeFalsy();
   });
 
   it('确认挂号 without an answer frees the button and says so; the next tap sends again', async () => {

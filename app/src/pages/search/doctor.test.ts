@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { httpRequest } from '@/platform/http';
 import { showToast } from '@/platform/ui';
 import { clearStorageSync } from '@/platform/storage';
-import { fakeApi, mountPage, ok, PENDING, type Route } from '../index/page-testing';
+import { fakeApi, LOST, mountPage, ok, PENDING, type Route } from '../index/page-testing';
 import DoctorSearch from './doctor.vue';
 
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), httpRequest: vi.fn() }));
@@ -104,5 +104,20 @@ describe('doctor search', () => {
     expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '服务器繁忙' }));
     expect(rowNames(wrapper)).toHaveLength(10);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+  });
+
+  it('says the network failed, not that nothing was found, when the first load gets no answer', async () => {
+    let answer: unknown = LOST;
+    route = () => answer;
+    const { wrapper } = await open();
+    expect(wrapper.findAll('.doctor-frame')).toHaveLength(0);
+    expect(wrapper.find('.doctor-search__empty').text()).toContain('网络异常，请检查网络后重试');
+    expect(wrapper.text()).not.toContain('咦~暂时没有相关医生');
+    // Back online, a pull-down answers as usual.
+    answer = pageOf(1, 3, 1);
+    wrapper.getComponent({ name: 'LoadRefresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(rowNames(wrapper)).toHaveLength(3);
+    expect(wrapper.find('.doctor-search__empty').exists()).toBe(false);
   });
 });
