@@ -37,6 +37,7 @@ const elements = [
   // Server
   { type: 'routes', pattern: 'server/src/routes' },
   { type: 'services', pattern: 'server/src/services' },
+  { type: 'providers', pattern: 'server/src/providers' },
   { type: 'migrations', pattern: 'server/src/db/migrations' },
   { type: 'db', pattern: 'server/src/db' },
   { type: 'seed', pattern: 'server/src/seed' },
@@ -101,21 +102,23 @@ const policies = [
   // Server
   {
     from: fromType('server-app'),
-    allow: to('routes', 'services', 'migrations', 'db', 'seed', 'http', 'schemas', 'shared'),
+    allow: to('routes', 'services', 'providers', 'migrations', 'db', 'seed', 'http', 'schemas', 'shared'),
   },
   {
     from: fromType('routes'),
-    allow: [to('services', 'db', 'http', 'schemas', 'shared'), toFile('server-settings')],
+    allow: [to('services', 'providers', 'db', 'http', 'schemas', 'shared'), toFile('server-settings')],
   },
   { from: fromType('http'), allow: [to('services', 'db', 'schemas', 'shared'), toFile('server-settings')] },
-  { from: fromType('services'), allow: [to('db', 'shared'), toFile('server-settings')] },
+  { from: fromType('services'), allow: [to('db', 'providers', 'shared'), toFile('server-settings')] },
+  // Outside services (SMS, object stores) behind small interfaces: they know the vendors, not the app.
+  { from: fromType('providers'), allow: [to('shared'), toFile('server-settings')] },
   { from: fromType('db'), allow: [to('migrations', 'shared'), toFile('server-settings')] },
   { from: fromType('schemas'), allow: to('shared') },
   // The demo seed writes through the same rules the services keep (dates, picture addresses).
   { from: fromType('seed'), allow: [to('services', 'db', 'shared'), toFile('server-settings')] },
   {
     from: fromType('server-test-kit'),
-    allow: to('server-app', 'routes', 'services', 'db', 'seed', 'http', 'schemas', 'shared'),
+    allow: to('server-app', 'routes', 'services', 'providers', 'db', 'seed', 'http', 'schemas', 'shared'),
   },
   // Browser tests drive the built app from outside; the tooling runs the server and their harness.
   { from: fromType('e2e'), allow: to('shared') },

@@ -1,4 +1,4 @@
-// `npm start`: build the app when its sources are newer than the last build, then run the server.
+// `npm start`: build the app when its sources are newer than the last build, then run the demo server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { BUILD_INPUTS, BUILD_OUTPUT, SKIPPED_NAMES, needsBuild } from './app-build-state.mjs';
@@ -26,6 +26,13 @@ if (needsBuild({ builtAt, files: inputFiles() })) {
   const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const server = spawn('npm', ['run', 'start', '-w', 'server'], { stdio: 'inherit' });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server is this process's own child, not npm's grandchild through a shell: a stop signal sent
+// to `npm start` reaches it, and it stops as it would under a process manager. The demo seeds an
+// empty store unless told otherwise.
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  cwd: 'server',
+  stdio: 'inherit',
+  env: { ...process.env, SEED_DEMO: process.env.SEED_DEMO ?? '1' },
+});
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig));
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -15,10 +15,13 @@ import type { Database } from './db/database.js';
 import { AnswerCache } from './http/answer-cache.js';
 import { redactUrl } from './http/access-log.js';
 import { answerAtTheDoor, answeredFromCache } from './http/cached.js';
+import { startChangeFeed } from './http/change-feed.js';
 import { registerAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { answerFrameworkError, registerErrorHandler } from './http/errors.js';
+import { HEALTH_PATHS, registerHealth } from './http/health.js';
 import { registerInputGuard } from './http/input-guard.js';
+import { METRICS_PATH, registerMetrics } from './http/metrics.js';
 import { registerSecurityHeaders } from './http/security-headers.js';
 import type { RouteDeps } from './http/types.js';
 import dataRoutes from './routes/data.js';
@@ -41,7 +44,6 @@ import standInRoutes from './routes/stand-ins.js';
 import directRoutes from './routes/direct.js';
 import hisRoutes from './routes/his.js';
 import { configureRegionFrom } from './services/calendar.js';
-import { onChange } from './services/changes.js';
 import { homeShell } from './services/home-shell.js';
 import { startHousekeeping } from './services/housekeeping.js';
 import type { Settings } from './settings.js';
@@ -64,19 +66,21 @@ const API_PREFIXES = ['/api/', '/sms/', '/oss/', '/vivo/', '/oppo/', '/his/', '/
 
 export { redactUrl };
 
+const QUIET_ROUTES = new Set([...HEALTH_PATHS, METRICS_PATH]);
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   configureRegionFrom(settings);
   // Count and clock as the cache's own defaults; the bytes as the settings say.
   const answers = new AnswerCache(settings.answerCacheMs, undefined, undefined, settings.answerCacheMaxBytes);
   // Filled in once the instance exists: the server is made before it.
-  let logHit: (req: http.IncomingMessage) => void = () => undefined;
+  let logHit: (req: http.IncomingMessage, startedAt: bigint) => void = () => undefined;
   const app = Fastify({
     logger: opts.logger ?? false,
     // Kept list answers go out from the HTTP server itself, before routing, hooks and the reply
     // machinery; everything else is Fastify's as usual.
     serverFactory: (handler) => {
-      const server = http.createServer(answerAtTheDoor(answers, handler, (req) => logHit(req)));
+      const server = http.createServer(answerAtTheDoor(answers, handler, (req, at) => logHit(req, at)));
       server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
       server.requestTimeout = NO_TIMEOUT;
       server.setTimeout(NO_TIMEOUT);
@@ -110,14 +114,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     done();
   });
 
+  const requestMetrics = registerMetrics(app, settings);
+  registerHealth(app, db);
+
   // One log line per request, written when it is answered (Fastify's own pair doubles the cost).
-  // Kept list answers are the bulk of the traffic and change nothing: they are logged at debug level.
+  // Kept list answers are the bulk of the traffic and change nothing: they are logged at debug level,
+  // and so are the probes and scrapes of health and metrics, which come every few seconds.
   app.addHook('onResponse', (request, reply, done) => {
-    const level = answeredFromCache.has(request) ? 'debug' : 'info';
+    const quiet = answeredFromCache.has(request) || QUIET_ROUTES.has(request.routeOptions.url ?? '');
+    const level = quiet ? 'debug' : 'info';
     request.log[level]({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
     done();
   });
-  logHit = (req) => {
+  logHit = (req, startedAt) => {
+    requestMetrics.kept(req, startedAt);
     if (app.log.level === 'debug' || app.log.level === 'trace')
       app.log.debug(
         {
@@ -130,8 +140,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   registerAuth(app, db);
 
-  const stopListening = onChange(db, (topic) => answers.invalidate(topic));
-  app.addHook('onClose', async () => stopListening());
+  // Writes of this process and, on PostgreSQL, of every other one drop the kept answers they change.
+  const changes = await startChangeFeed({ settings, db, answers, log: app.log });
+  app.addHook('onClose', () => changes.stop());
   // Expired sessions, SMS codes and old counters are deleted on a timer of the process's own.
   const housekeeping = startHousekeeping(db, settings.purgeIntervalMs, app.log);
   app.addHook('onClose', () => housekeeping.stop());

@@ -1,6 +1,7 @@
 import { buildApp, redactUrl } from './app.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { gracefulStop } from './http/shutdown.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { configureRegionFrom } from './services/calendar.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -21,7 +22,9 @@ async function main(): Promise<void> {
   await migrateToLatest(db);
   // The seed writes schedule dates on the region's calendar: set it before.
   configureRegionFrom(settings);
-  const seeded = await seedIfEmpty(db);
+  // The demo data goes only into a store that asks for it: `npm start` and development do, a
+  // production start never does unless SEED_DEMO=1.
+  const seeded = settings.seedDemo && (await seedIfEmpty(db));
 
   const app = await buildApp({
     settings,
@@ -46,13 +49,10 @@ async function main(): Promise<void> {
     app.log.warn(`development values in use for: ${settings.devSecretsInUse.join(', ')}`);
   }
 
-  const close = async () => {
-    await app.close();
-    await db.destroy();
-    process.exit(0);
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
+  // A terminal's Ctrl-C reaches both `npm start` and the server, and `npm start` passes it on: a
+  // signal while stopping changes nothing, the grace time bounds the stop.
+  const stop = gracefulStop(app, db);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void stop(signal));
 
   await app.listen({ port: settings.port, host: settings.host });
   app.log.info(

@@ -86,6 +86,32 @@ export const VALUE_RULES = {
     minDistinct: 12,
     inApp: false,
   },
+  TENCENT_SMS_SECRET_ID: {
+    form: /^[A-Za-z0-9]{16,64}$/,
+    formText: '16 to 64 letters and digits',
+    minDistinct: 8,
+    inApp: false,
+  },
+  TENCENT_SMS_SECRET_KEY: {
+    form: /^[A-Za-z0-9]{30,}$/,
+    formText: 'at least 30 letters and digits',
+    minDistinct: 12,
+    inApp: false,
+  },
+  TENCENT_SMS_SDK_APP_ID: { form: /^\d{6,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
+  TENCENT_SMS_TEMPLATE_ID: { form: /^\d{1,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
+  S3_ACCESS_KEY_ID: {
+    form: /^[A-Za-z0-9]{16,128}$/,
+    formText: '16 to 128 letters and digits',
+    minDistinct: 8,
+    inApp: false,
+  },
+  S3_SECRET_ACCESS_KEY: {
+    form: PRINTABLE('{30,}'),
+    formText: 'at least 30 printable ASCII characters',
+    minDistinct: 12,
+    inApp: false,
+  },
 } satisfies Record<string, ValueRule>;
 
 export type RuledName = keyof typeof VALUE_RULES;
@@ -109,12 +135,26 @@ export function valueProblem(name: RuledName, value: string, devValue?: string):
 }
 
 /** The SMS providers the server can send through. */
-export const SMS_PROVIDERS = ['console', 'aliyun'] as const;
+export const SMS_PROVIDERS = ['console', 'aliyun', 'tencent'] as const;
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
 
 export function isSmsProvider(name: string): name is SmsProviderName {
   return (SMS_PROVIDERS as readonly string[]).includes(name);
 }
+
+/**
+ * Where uploaded pictures are kept: the built-in store under DATA_DIR (one machine), an Alibaba Cloud
+ * OSS bucket, or any S3-compatible bucket.
+ */
+export const STORAGE_KINDS = ['builtin', 'aliyun-oss', 's3'] as const;
+export type StorageKind = (typeof STORAGE_KINDS)[number];
+
+export function isStorageKind(name: string): name is StorageKind {
+  return (STORAGE_KINDS as readonly string[]).includes(name);
+}
+
+/** Bucket names both clouds accept: 3 to 63 lower-case letters, digits, dots and hyphens. */
+export const BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
 
 const PROXY_CLASSES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 

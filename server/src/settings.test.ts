@@ -2,6 +2,23 @@ import { describe, expect, it } from 'vitest';
 import { DEV_SECRETS, loadSettings } from './settings.js';
 import { productionEnv } from './test/production-env.js';
 
+const S3 = {
+  STORAGE_PROVIDER: 's3',
+  S3_BUCKET: 'velmora-pics',
+  S3_REGION: 'eu-central-1',
+  S3_ACCESS_KEY_ID: 'AKIAVELMORATEST00001',
+  S3_SECRET_ACCESS_KEY: 'q8Zr2Wm7Tx4Kp9Lv3Nb6Hd1Fs5Jc0Gy8Ue2Ra7',
+};
+
+const TENCENT = {
+  SMS_PROVIDER: 'tencent',
+  TENCENT_SMS_SECRET_ID: 'AKIDz8krbsJ5yKBZQpn74WFkmLPx3gnPhESA',
+  TENCENT_SMS_SECRET_KEY: 'Gu5t9xGARNpq86cd98joQYCN3Cozk1qA',
+  TENCENT_SMS_SDK_APP_ID: '1400787878',
+  TENCENT_SMS_SIGN_NAME: '澜城挂号',
+  TENCENT_SMS_TEMPLATE_ID: '1890716',
+};
+
 describe('loadSettings', () => {
   it('falls back to the documented defaults and marks the development secrets', () => {
     const s = loadSettings({});
@@ -44,13 +61,42 @@ describe('loadSettings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ DATABASE_URL: 'mysql://x' }, /postgres/],
     [{ SMS_PROVIDER: 'smsbao' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'Aliyun' }, /SMS_PROVIDER/],
+    [{ SMS_PROVIDER: 'tencent', TENCENT_SMS_URL: 'sms.tencentcloudapi.com' }, /TENCENT_SMS_URL/],
+    [{ SMS_TIMEOUT_MS: 'soon' }, /SMS_TIMEOUT_MS/],
     [{ REGION_TZ: 'Beijing' }, /REGION_TZ/],
     [{ HALF_DAY_AM: '8:00-12:00' }, /HALF_DAY_AM/],
     [{ HALF_DAY_PM: '18:00-13:00' }, /HALF_DAY_PM/],
     [{ HALF_DAY_NIGHT: '18:00-24:30' }, /HALF_DAY_NIGHT/],
     [{ BOOKING_CLOSE_MINUTES: '-5' }, /BOOKING_CLOSE_MINUTES/],
+    [{ STORAGE_PROVIDER: 'minio' }, /STORAGE_PROVIDER/],
+    [{ STORAGE_PROVIDER: 'aliyun-oss', OSS_REGION: 'cn-hangzhou' }, /OSS_BUCKET/],
+    [{ STORAGE_PROVIDER: 'aliyun-oss', OSS_BUCKET: 'pics' }, /OSS_REGION/],
+    [{ STORAGE_PROVIDER: 'aliyun-oss', OSS_BUCKET: 'Pics_1', OSS_REGION: 'cn-hangzhou' }, /OSS_BUCKET/],
+    [
+      { STORAGE_PROVIDER: 'aliyun-oss', OSS_BUCKET: 'pics', OSS_ENDPOINT: 'https://oss.example.com/a?b' },
+      /OSS_ENDPOINT/,
+    ],
+    [
+      { STORAGE_PROVIDER: 's3', S3_BUCKET: 'pics', S3_REGION: 'us-east-1', S3_ACCESS_KEY_ID: 'AKIA' },
+      /S3_SECRET/,
+    ],
+    [{ STORAGE_PROVIDER: 's3', S3_REGION: 'us-east-1' }, /S3_BUCKET/],
   ])('refuses %o', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['an S3 bucket', S3, 'https://velmora-pics.s3.eu-central-1.amazonaws.com/'],
+    [
+      'an OSS bucket',
+      { STORAGE_PROVIDER: 'aliyun-oss', OSS_BUCKET: 'velmora-pics', OSS_REGION: 'cn-hangzhou' },
+      'https://velmora-pics.oss-cn-hangzhou.aliyuncs.com/',
+    ],
+  ])('starts in production with %s', (_name, env, upload) => {
+    const s = loadSettings(productionEnv(env));
+    expect(s.storage.kind).toBe(env.STORAGE_PROVIDER);
+    expect(s.ossUploadUrl).toBe(upload);
   });
 
   it('starts in production once every secret and a real SMS provider are given', () => {
@@ -60,8 +106,27 @@ describe('loadSettings', () => {
     expect(s.oppoSignKey).toBe(env.OPPO_SIGN_KEY);
   });
 
+  it('starts in production with Tencent Cloud SMS, on its public endpoint unless told otherwise', () => {
+    const s = loadSettings(productionEnv({ ...TENCENT, HOST: '0.0.0.0' }));
+    expect(s.tencentSms).toEqual({
+      secretId: TENCENT.TENCENT_SMS_SECRET_ID,
+      secretKey: TENCENT.TENCENT_SMS_SECRET_KEY,
+      sdkAppId: TENCENT.TENCENT_SMS_SDK_APP_ID,
+      signName: TENCENT.TENCENT_SMS_SIGN_NAME,
+      templateId: TENCENT.TENCENT_SMS_TEMPLATE_ID,
+      region: 'ap-guangzhou',
+      url: 'https://sms.tencentcloudapi.com/',
+    });
+    expect(s.aliyunSms).toBeNull();
+  });
+
   // Values a client holds anyway are named by role, never echoed; neither are the server's own.
-  const SECRETS = new Set([...Object.keys(DEV_SECRETS), 'ALIYUN_SMS_ACCESS_KEY_SECRET']);
+  const SECRETS = new Set([
+    ...Object.keys(DEV_SECRETS),
+    'ALIYUN_SMS_ACCESS_KEY_SECRET',
+    'TENCENT_SMS_SECRET_KEY',
+    'S3_SECRET_ACCESS_KEY',
+  ]);
 
   it.each<[string, Record<string, string>, RegExp]>([
     ...Object.entries(DEV_SECRETS).map(([name, value]): [string, Record<string, string>, RegExp] => [
@@ -94,6 +159,47 @@ describe('loadSettings', () => {
       { ALIYUN_SMS_ACCESS_KEY_SECRET: 'Hq7W'.repeat(8) },
       /ALIYUN_SMS_ACCESS_KEY_SECRET/,
     ],
+    [
+      'an SMS endpoint over plain HTTP',
+      { ALIYUN_SMS_URL: 'http://dysmsapi.aliyuncs.com/' },
+      /ALIYUN_SMS_URL/,
+    ],
+    ...(
+      [
+        'TENCENT_SMS_SECRET_ID',
+        'TENCENT_SMS_SECRET_KEY',
+        'TENCENT_SMS_SDK_APP_ID',
+        'TENCENT_SMS_SIGN_NAME',
+        'TENCENT_SMS_TEMPLATE_ID',
+      ] as const
+    ).map((name): [string, Record<string, string>, RegExp] => [
+      `Tencent Cloud SMS without ${name}`,
+      { ...TENCENT, [name]: '' },
+      new RegExp(`${name} is needed for SMS_PROVIDER tencent`),
+    ]),
+    [
+      'a weak Tencent Cloud SMS key',
+      { ...TENCENT, TENCENT_SMS_SECRET_KEY: 'Gu5t'.repeat(8) },
+      /TENCENT_SMS_SECRET_KEY/,
+    ],
+    [
+      'a Tencent Cloud SMS application that is no id',
+      { ...TENCENT, TENCENT_SMS_SDK_APP_ID: 'app-1' },
+      /TENCENT_SMS_SDK_APP_ID/,
+    ],
+    [
+      'a Tencent Cloud SMS endpoint over plain HTTP',
+      { ...TENCENT, TENCENT_SMS_URL: 'http://sms.tencentcloudapi.com/' },
+      /TENCENT_SMS_URL/,
+    ],
+    ['the built-in picture store without choosing it', { STORAGE_PROVIDER: '' }, /STORAGE_PROVIDER/],
+    [
+      'a bucket reached over plain HTTP',
+      { ...S3, S3_ENDPOINT: 'http://minio.example.com:9000', S3_PUBLIC_URL: 'https://pics.example.com/' },
+      /upload address/,
+    ],
+    ['a bucket read over plain HTTP', { ...S3, S3_PUBLIC_URL: 'http://pics.example.com/' }, /public address/],
+    ['a weak bucket secret', { ...S3, S3_SECRET_ACCESS_KEY: 'q8Zr'.repeat(10) }, /S3_SECRET_ACCESS_KEY/],
     [
       'a HarmonyOS token endpoint over plain HTTP',
       { HARMONY_TOKEN_URL: 'http://oauth-login.cloud.huawei.com/oauth2/v3/token' },
@@ -140,6 +246,46 @@ describe('loadSettings', () => {
     'refuses TRUST_PROXY "%s": it must name the proxy',
     (raw) => {
       expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+    },
+  );
+});
+
+describe('operations settings', () => {
+  it.each([
+    ['development', {}, true],
+    ['development, SEED_DEMO=0', { SEED_DEMO: '0' }, false],
+    ['production', productionEnv(), false],
+    ['production, SEED_DEMO=1', productionEnv({ SEED_DEMO: '1' }), true],
+  ] as const)('seeds the demo into an empty store in %s: %s', (_name, env, seed) => {
+    expect(loadSettings(env).seedDemo).toBe(seed);
+  });
+
+  it.each([
+    ['nothing set: off', {}, { token: null, open: false }],
+    ['production, nothing set: off', productionEnv(), { token: null, open: false }],
+    [
+      'a token',
+      productionEnv({ METRICS_TOKEN: 'Zq4Wr9Xm2Tk7Lv3Nb8Pd6Fh1' }),
+      { token: 'Zq4Wr9Xm2Tk7Lv3Nb8Pd6Fh1', open: false },
+    ],
+    ['open', { METRICS_OPEN: '1' }, { token: null, open: true }],
+  ] as const)('guards /metrics: %s', (_name, env, metrics) => {
+    expect(loadSettings(env).metrics).toEqual(metrics);
+  });
+
+  it.each([
+    ['SEED_DEMO', 'yes'],
+    ['METRICS_OPEN', 'on'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each(['short-token', 'aaaaaaaaaaaaaaaaaaaaaaaaaaaa'])(
+    'refuses a weak METRICS_TOKEN in production, without showing it (%s)',
+    (token) => {
+      const load = () => loadSettings(productionEnv({ METRICS_TOKEN: token }));
+      expect(load).toThrow(/METRICS_TOKEN/);
+      expect(load).not.toThrow(token);
     },
   );
 });

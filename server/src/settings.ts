@@ -2,11 +2,15 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import {
+  BUCKET_NAME,
   isSmsProvider,
+  isStorageKind,
   readProxies,
   readUrl,
   type RuledName,
   SMS_PROVIDERS,
+  STORAGE_KINDS,
+  type StorageKind,
   VALUE_RULES,
   valueProblem,
 } from './settings-rules.js';
@@ -74,6 +78,10 @@ export interface Settings {
   harmonyTokenUrl: string | null;
   /** The Aliyun SMS account, while `SMS_PROVIDER` is `aliyun`. */
   aliyunSms: AliyunSmsSettings | null;
+  /** The Tencent Cloud SMS account, while `SMS_PROVIDER` is `tencent`. */
+  tencentSms: TencentSmsSettings | null;
+  /** How long a real SMS provider may take to answer before the send counts as failed (`SMS_TIMEOUT_MS`). */
+  smsTimeoutMs: number;
   /** Proxies whose `X-Forwarded-For` names the client (`TRUST_PROXY`); empty: the peer is the client. */
   trustProxy: string[];
   /** New accounts per client address per hour, whatever the route. */
@@ -97,6 +105,8 @@ export interface Settings {
   ossDailyBytesPerAddress: number;
   /** Upload policies handed to visitors without a session, per client address and hour. */
   ossGuestPoliciesPerHour: number;
+  /** Where uploaded pictures are kept (`STORAGE_PROVIDER`) and that store's bucket. */
+  storage: StorageSettings;
   /** How long a serialised list answer is kept, in ms (0: never); writes that change it drop it at once. */
   answerCacheMs: number;
   /** How many bytes of kept list answers (bodies and keys) the server holds at most. */
@@ -113,6 +123,15 @@ export interface Settings {
   halfDayWindows: HalfDayWindows;
   /** Minutes before a half-day or slot begins at which booking it stops (0: when it begins). */
   bookingCloseMinutes: number;
+  /** Whether an empty store gets the demo data at start (`SEED_DEMO`; on by default outside production). */
+  seedDemo: boolean;
+  /** Connections each process keeps to PostgreSQL at most (`DATABASE_POOL_SIZE`). */
+  databasePoolSize: number;
+  /**
+   * Who may read `/metrics`: nobody (off), callers with `Authorization: Bearer <METRICS_TOKEN>`, or
+   * anyone who reaches the port (`METRICS_OPEN=1`, for a private network).
+   */
+  metrics: { token: string | null; open: boolean };
   /** Names of the secrets that fell back to their development value. */
   devSecretsInUse: SecretName[];
 }
@@ -124,6 +143,39 @@ export interface AliyunSmsSettings {
   templateCode: string;
   /** The SendSms endpoint. */
   url: string;
+}
+
+export interface TencentSmsSettings {
+  secretId: string;
+  secretKey: string;
+  /** The SMS application (SmsSdkAppId) the sign name and template belong to. */
+  sdkAppId: string;
+  signName: string;
+  templateId: string;
+  region: string;
+  /** The API endpoint. */
+  url: string;
+}
+
+/** The store of uploaded pictures; `ossUploadUrl` and `ossPublicUrl` are its addresses. */
+export interface StorageSettings {
+  kind: StorageKind;
+  /** Whether `STORAGE_PROVIDER` was set: production never falls back to the built-in store unasked. */
+  chosen: boolean;
+  /** The Alibaba Cloud OSS bucket, while the kind is `aliyun-oss`; its keys are `OSS_ACCESS_KEY_*`. */
+  oss: { bucket: string; endpoint: string } | null;
+  s3: S3StorageSettings | null;
+}
+
+export interface S3StorageSettings {
+  bucket: string;
+  region: string;
+  /** Another cloud's S3-compatible address, or null for Amazon S3 itself. */
+  endpoint: string | null;
+  /** Bucket in the path (`<endpoint>/<bucket>/`) rather than in the host name. */
+  forcePathStyle: boolean;
+  accessKeyId: string;
+  secretAccessKey: string;
 }
 
 export class SettingsError extends Error {}
@@ -150,6 +202,19 @@ function readCount(name: string, raw: string | undefined, fallback: number): num
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new SettingsError(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+function readSwitch(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+function readPoolSize(raw: string | undefined): number {
+  const size = readCount('DATABASE_POOL_SIZE', raw, 10);
+  if (size < 1) throw new SettingsError('DATABASE_POOL_SIZE must be at least 1');
+  return size;
 }
 
 function readVersion(name: string, raw: string | undefined, fallback: string): string {
@@ -210,6 +275,83 @@ function readSources(name: string, raw: string | undefined): string[] {
   return sources;
 }
 
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** An https address from a setting that may leave out its scheme. */
+function readEndpoint(name: string, raw: string): URL {
+  const url = readUrl(/^[a-z][a-z0-9+.-]*:\/\//i.test(raw) ? raw : `https://${raw}`);
+  if (!url || url.pathname !== '/' || url.search) {
+    throw new SettingsError(`${name} must be an address such as https://oss-cn-hangzhou.aliyuncs.com`);
+  }
+  return url;
+}
+
+/** The picture store and where the app posts to and reads from it. */
+function readStorage(env: NodeJS.ProcessEnv): { storage: StorageSettings; upload: string; pub: string } {
+  const kind = env.STORAGE_PROVIDER || 'builtin';
+  if (!isStorageKind(kind)) {
+    throw new SettingsError(`STORAGE_PROVIDER must be one of ${STORAGE_KINDS.join(', ')}, got "${kind}"`);
+  }
+  const storage: StorageSettings = { kind, chosen: !!env.STORAGE_PROVIDER, oss: null, s3: null };
+  const need = (name: string) => {
+    const value = env[name] || '';
+    if (!value) throw new SettingsError(`${name} is needed for STORAGE_PROVIDER ${kind}`);
+    return value;
+  };
+  const bucketOf = (name: string) => {
+    const bucket = need(name);
+    if (!BUCKET_NAME.test(bucket)) {
+      throw new SettingsError(`${name} must be 3 to 63 lower-case letters, digits, dots and hyphens`);
+    }
+    return bucket;
+  };
+  if (kind === 'aliyun-oss') {
+    const bucket = bucketOf('OSS_BUCKET');
+    // The region names the public endpoint ("cn-hangzhou" or "oss-cn-hangzhou"); an endpoint of its own
+    // (internal network, accelerated) wins over it.
+    const region = (env.OSS_REGION || '').replace(/^oss-/, '');
+    if (!env.OSS_ENDPOINT && !/^[a-z0-9-]+$/.test(region)) {
+      throw new SettingsError(
+        'OSS_REGION (such as cn-hangzhou) or OSS_ENDPOINT is needed for STORAGE_PROVIDER aliyun-oss',
+      );
+    }
+    const endpoint = readEndpoint('OSS_ENDPOINT', env.OSS_ENDPOINT || `https://oss-${region}.aliyuncs.com`);
+    storage.oss = { bucket, endpoint: endpoint.origin };
+    const upload = withSlash(env.OSS_UPLOAD_URL || `${endpoint.protocol}//${bucket}.${endpoint.host}/`);
+    return { storage, upload, pub: withSlash(env.OSS_PUBLIC_URL || upload) };
+  }
+  if (kind === 's3') {
+    const bucket = bucketOf('S3_BUCKET');
+    const region = need('S3_REGION');
+    const endpoint = env.S3_ENDPOINT ? readEndpoint('S3_ENDPOINT', env.S3_ENDPOINT) : null;
+    const forcePathStyle = /^(1|true|yes)$/i.test(env.S3_FORCE_PATH_STYLE || '');
+    storage.s3 = {
+      bucket,
+      region,
+      endpoint: endpoint?.origin ?? null,
+      forcePathStyle,
+      accessKeyId: need('S3_ACCESS_KEY_ID'),
+      secretAccessKey: need('S3_SECRET_ACCESS_KEY'),
+    };
+    // The address the S3 client itself posts to, for the page's security policy and the app.
+    // Amazon's regions in China have a domain of their own.
+    const amazon = `s3.${region}.amazonaws.com${region.startsWith('cn-') ? '.cn' : ''}`;
+    const upload = !endpoint
+      ? forcePathStyle
+        ? `https://${amazon}/${bucket}/`
+        : `https://${bucket}.${amazon}/`
+      : forcePathStyle
+        ? `${endpoint.origin}/${bucket}/`
+        : `${endpoint.protocol}//${bucket}.${endpoint.host}/`;
+    return { storage, upload, pub: withSlash(env.S3_PUBLIC_URL || upload) };
+  }
+  return {
+    storage,
+    upload: withSlash(env.OSS_UPLOAD_URL || '/oss/'),
+    pub: withSlash(env.OSS_PUBLIC_URL || '/oss/'),
+  };
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const devSecretsInUse: SecretName[] = [];
   const secret = (name: SecretName): string => {
@@ -250,6 +392,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (aliyunSms && !readUrl(aliyunSms.url)) {
     throw new SettingsError('ALIYUN_SMS_URL must be an http(s) address');
   }
+  const tencentSms: TencentSmsSettings | null =
+    smsProvider === 'tencent'
+      ? {
+          secretId: env.TENCENT_SMS_SECRET_ID || '',
+          secretKey: env.TENCENT_SMS_SECRET_KEY || '',
+          sdkAppId: env.TENCENT_SMS_SDK_APP_ID || '',
+          signName: env.TENCENT_SMS_SIGN_NAME || '',
+          templateId: env.TENCENT_SMS_TEMPLATE_ID || '',
+          region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+          url: env.TENCENT_SMS_URL || 'https://sms.tencentcloudapi.com/',
+        }
+      : null;
+  if (tencentSms && !readUrl(tencentSms.url)) {
+    throw new SettingsError('TENCENT_SMS_URL must be an http(s) address');
+  }
+  const store = readStorage(env);
   const rawUrl = env.DATABASE_URL || '';
   const isPg = /^postgres(ql)?:\/\//i.test(rawUrl);
   if (rawUrl && !isPg) {
@@ -281,6 +439,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     harmonyLogin: harmonyTokenUrl ? 'vendor' : nodeEnv === 'production' ? 'off' : 'stand-in',
     harmonyTokenUrl,
     aliyunSms,
+    tencentSms,
+    // Past a few seconds the user has long tapped again; none at all would wait for ever.
+    smsTimeoutMs: Math.max(1, readCount('SMS_TIMEOUT_MS', env.SMS_TIMEOUT_MS, 5000)),
     trustProxy,
     accountsPerAddressPerHour: readCount(
       'ACCOUNTS_PER_ADDRESS_PER_HOUR',
@@ -296,8 +457,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     cancelsPerMonth: readCount('CANCEL_MONTHLY_LIMIT', env.CANCEL_MONTHLY_LIMIT, 5),
     smsPerMobilePerDay: readCount('SMS_DAILY_LIMIT_MOBILE', env.SMS_DAILY_LIMIT_MOBILE, 10),
     smsPerAddressPerDay: readCount('SMS_DAILY_LIMIT_ADDRESS', env.SMS_DAILY_LIMIT_ADDRESS, 50),
-    ossPublicUrl: env.OSS_PUBLIC_URL || '/oss/',
-    ossUploadUrl: env.OSS_UPLOAD_URL || '/oss/',
+    ossPublicUrl: store.pub,
+    ossUploadUrl: store.upload,
     // A policy of no minutes could never be used: one minute is the least.
     ossPolicyMinutes: Math.max(1, readCount('OSS_POLICY_MINUTES', env.OSS_POLICY_MINUTES, 15)),
     ossDailyBytesPerUser: readCount('OSS_DAILY_BYTES_USER', env.OSS_DAILY_BYTES_USER, 50 * 1024 * 1024),
@@ -307,6 +468,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       200 * 1024 * 1024,
     ),
     ossGuestPoliciesPerHour: readCount('OSS_GUEST_POLICIES_PER_HOUR', env.OSS_GUEST_POLICIES_PER_HOUR, 20),
+    storage: store.storage,
     answerCacheMs: readCount('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 1000),
     answerCacheMaxBytes: readCount('ANSWER_CACHE_MAX_BYTES', env.ANSWER_CACHE_MAX_BYTES, 32 * 1024 * 1024),
     purgeIntervalMs: readCount('PURGE_INTERVAL_MS', env.PURGE_INTERVAL_MS, 60 * 60 * 1000),
@@ -319,6 +481,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       night: readWindow('HALF_DAY_NIGHT', env.HALF_DAY_NIGHT, '18:00-21:00'),
     },
     bookingCloseMinutes: readCount('BOOKING_CLOSE_MINUTES', env.BOOKING_CLOSE_MINUTES, 0),
+    seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO, nodeEnv !== 'production'),
+    databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
+    metrics: { token: env.METRICS_TOKEN || null, open: readSwitch('METRICS_OPEN', env.METRICS_OPEN, false) },
     devSecretsInUse,
   };
 
@@ -349,25 +514,80 @@ function productionProblems(env: NodeJS.ProcessEnv, settings: Settings): string[
     if (problem) problems.push(problem);
   }
   if (settings.smsProvider === 'console') problems.push('SMS_PROVIDER must be a real provider, not console');
-  if (settings.aliyunSms) {
-    const required: [string, string][] = [
-      ['ALIYUN_SMS_ACCESS_KEY_ID', settings.aliyunSms.accessKeyId],
-      ['ALIYUN_SMS_ACCESS_KEY_SECRET', settings.aliyunSms.accessKeySecret],
-      ['ALIYUN_SMS_SIGN_NAME', settings.aliyunSms.signName],
-      ['ALIYUN_SMS_TEMPLATE_CODE', settings.aliyunSms.templateCode],
-    ];
+  const { aliyunSms, tencentSms } = settings;
+  const account: [string, [string, string][], [string, string]] | null = aliyunSms
+    ? [
+        'aliyun',
+        [
+          ['ALIYUN_SMS_ACCESS_KEY_ID', aliyunSms.accessKeyId],
+          ['ALIYUN_SMS_ACCESS_KEY_SECRET', aliyunSms.accessKeySecret],
+          ['ALIYUN_SMS_SIGN_NAME', aliyunSms.signName],
+          ['ALIYUN_SMS_TEMPLATE_CODE', aliyunSms.templateCode],
+        ],
+        ['ALIYUN_SMS_URL', aliyunSms.url],
+      ]
+    : tencentSms
+      ? [
+          'tencent',
+          [
+            ['TENCENT_SMS_SECRET_ID', tencentSms.secretId],
+            ['TENCENT_SMS_SECRET_KEY', tencentSms.secretKey],
+            ['TENCENT_SMS_SDK_APP_ID', tencentSms.sdkAppId],
+            ['TENCENT_SMS_SIGN_NAME', tencentSms.signName],
+            ['TENCENT_SMS_TEMPLATE_ID', tencentSms.templateId],
+          ],
+          ['TENCENT_SMS_URL', tencentSms.url],
+        ]
+      : null;
+  if (account) {
+    const [provider, required, [urlName, url]] = account;
     for (const [name, value] of required) {
-      if (!value) problems.push(`${name} is needed for SMS_PROVIDER aliyun`);
+      if (!value) problems.push(`${name} is needed for SMS_PROVIDER ${provider}`);
       else if (name in VALUE_RULES) {
         const problem = valueProblem(name as RuledName, value);
         if (problem) problems.push(problem);
       }
     }
-    if (!settings.aliyunSms.url.startsWith('https://'))
-      problems.push('ALIYUN_SMS_URL must be an https address');
+    if (!url.startsWith('https://')) problems.push(`${urlName} must be an https address`);
+  }
+  problems.push(...storageProblems(settings));
+  const metricsToken = settings.metrics.token;
+  if (metricsToken && (metricsToken.length < 24 || new Set(metricsToken).size < 12)) {
+    problems.push('METRICS_TOKEN must be at least 24 characters with at least 12 different ones');
   }
   if (settings.harmonyTokenUrl && !settings.harmonyTokenUrl.startsWith('https://')) {
     problems.push('HARMONY_TOKEN_URL must be an https address');
+  }
+  return problems;
+}
+
+/**
+ * A production store is a bucket, or the built-in store chosen by name: it keeps pictures under
+ * DATA_DIR on this machine, so it serves one machine whose DATA_DIR is on a disk that is kept.
+ */
+function storageProblems(settings: Settings): string[] {
+  const { storage } = settings;
+  const problems: string[] = [];
+  if (!storage.chosen) {
+    problems.push(
+      'STORAGE_PROVIDER must be set: aliyun-oss or s3 for a bucket, or builtin to keep pictures under DATA_DIR',
+    );
+  }
+  if (storage.kind === 'builtin') return problems;
+  for (const [name, url] of [
+    ['the upload address (OSS_UPLOAD_URL, S3_ENDPOINT)', settings.ossUploadUrl],
+    ['the public address (OSS_PUBLIC_URL, S3_PUBLIC_URL)', settings.ossPublicUrl],
+  ]) {
+    if (!url.startsWith('https://')) problems.push(`${name} must be an https address`);
+  }
+  if (storage.s3) {
+    for (const [name, value] of [
+      ['S3_ACCESS_KEY_ID', storage.s3.accessKeyId],
+      ['S3_SECRET_ACCESS_KEY', storage.s3.secretAccessKey],
+    ] as const) {
+      const problem = valueProblem(name, value);
+      if (problem) problems.push(problem);
+    }
   }
   return problems;
 }

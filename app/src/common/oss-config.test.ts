@@ -182,6 +182,41 @@ describe('uploadPicture', () => {
     expect(res.key).toMatch(/^remarks_image\/.+_IMG_1\.jpg$/);
     expect(res.url).toBe(POLICY.getUrl + res.key);
   });
+
+  it("posts the form the server names as given, after the key, to the store's address", async () => {
+    // An S3 presigned POST: other field names, its own policy and signature.
+    const s3Policy = btoa('{"expiration":"2999-01-01T00:00:00Z","conditions":[]}');
+    const fields = {
+      success_action_status: '200',
+      'Content-Type': 'image/jpeg',
+      bucket: 'velmora-pics',
+      'X-Amz-Algorithm': 'AWS4-HMAC-SHA256',
+      'X-Amz-Credential': 'AKIAVELMORATEST00001/20300131/cn-north-1/s3/aws4_request',
+      'X-Amz-Date': '20300131T020000Z',
+      Policy: s3Policy,
+      'X-Amz-Signature': 'ab'.repeat(32),
+    };
+    const host = 'https://velmora-pics.s3.cn-north-1.amazonaws.com.cn/';
+    vi.mocked(httpRequest).mockResolvedValue(
+      answer({
+        code: 200,
+        msg: '',
+        data: { policyBase64: s3Policy, signature: fields['X-Amz-Signature'], host, getUrl: host, fields },
+      }),
+    );
+    await loadUploadPolicy();
+    vi.mocked(compressImage).mockResolvedValue({ tempFilePath: 'blob:c1', file: new Blob(['jpeg']) });
+    vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: '' });
+
+    const res = await uploadPicture('remarks_image', 'blob:http://localhost/IMG_1.jpg');
+
+    const opts = vi.mocked(uploadFile).mock.calls[0][0];
+    expect(opts.url).toBe(host);
+    expect(Object.entries(opts.formData!)).toEqual([['key', res.key], ...Object.entries(fields)]);
+    expect(res.url).toBe(host + res.key);
+    resetUploadPolicy();
+    expect(ossConfig.fields).toEqual({});
+  });
 });
 
 describe('the folder of the policy', () => {

@@ -20,6 +20,8 @@ export interface OssSettings {
   signature: string;
   /** The folder every key of the policy begins with, before the key's own folder. */
   dir: string;
+  /** The store's whole form besides `key` and the file, when the server names it (any kind of store). */
+  fields: Record<string, string>;
 }
 
 /** The store settings of this run; the policy and its signature arrive from the server. */
@@ -31,6 +33,7 @@ export const ossConfig: OssSettings = {
   policyBase64: '',
   signature: '',
   dir: '',
+  fields: {},
 };
 
 // ---------------------------------------------------------------------------------------------
@@ -168,6 +171,14 @@ export class UploadPolicyError extends Error {
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
+/** A map of text fields, or an empty one for anything else. */
+function formFields(v: unknown): Record<string, string> {
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+  const entries = Object.entries(v as Record<string, unknown>);
+  const text = entries.filter((e): e is [string, string] => e[0] !== 'key' && typeof e[1] === 'string');
+  return text.length === entries.length ? Object.fromEntries(text) : {};
+}
+
 let pending: Promise<OssSettings> | null = null;
 let pendingQuiet = false;
 /** The session the policy was asked for: a policy names its user's folder. */
@@ -198,6 +209,7 @@ function fetchPolicy(quiet: boolean): Promise<OssSettings> {
       ossConfig.policyBase64 = d.policyBase64;
       ossConfig.signature = d.signature;
       ossConfig.dir = typeof d.dir === 'string' ? d.dir : '';
+      ossConfig.fields = formFields(d.fields);
       if (filled(d.accessKeyId)) ossConfig.accessKeyId = d.accessKeyId;
       if (filled(d.host)) ossConfig.ossHostUrl = d.host;
       if (filled(d.getUrl)) ossConfig.getUrl = d.getUrl;
@@ -235,13 +247,18 @@ export function resetUploadPolicy(): void {
   ossConfig.policyBase64 = '';
   ossConfig.signature = '';
   ossConfig.dir = '';
+  ossConfig.fields = {};
 }
 
 // ---------------------------------------------------------------------------------------------
 // Uploading
 
-/** The text fields of one upload, in the order the store expects them. */
+/**
+ * The text fields of one upload, in the order the store expects them: the server's form as given
+ * (an S3 bucket's differs from OSS), or the OSS form from the policy's parts.
+ */
 export function uploadFormData(key: string, settings: OssSettings = ossConfig): Record<string, string> {
+  if (Object.keys(settings.fields).length > 0) return { key, ...settings.fields };
   return {
     key,
     policy: settings.policyBase64,

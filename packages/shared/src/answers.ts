@@ -563,4 +563,6 @@ export interface UploadPolicyData {
   getUrl?: unknown;
   /** The folder every key of the policy begins with. */
   dir?: unknown;
+  /** The whole upload form besides `key` and the file, to be posted as given (any store). */
+  fields?: unknown;
 }

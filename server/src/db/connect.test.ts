@@ -190,3 +190,65 @@ describe('the store DATABASE_URL chooses', () => {
     ]);
   });
 });
+
+describe('the PostgreSQL pool', () => {
+  /** Builds the store while recording the pool made for it. */
+  function recordingPools() {
+    const pools: pg.Pool[] = [];
+    const options: Record<string, unknown>[] = [];
+    const RealPool = pg.Pool;
+    vi.spyOn(pg, 'Pool').mockImplementation(function (this: unknown, opts: Record<string, unknown>) {
+      options.push(opts);
+      const pool = new RealPool(opts);
+      pools.push(pool);
+      return pool;
+    } as unknown as typeof pg.Pool);
+    return { pools, options };
+  }
+
+  it.each([
+    ['absent', undefined, 10],
+    ['empty', '', 10],
+    ['3', '3', 3],
+    ['40', '40', 40],
+  ] as const)('DATABASE_POOL_SIZE %s gives at most %s connections', async (_name, raw, max) => {
+    const { options } = recordingPools();
+    const env: Record<string, string> = { DATA_DIR: tempDir(), DATABASE_URL: 'postgres://u@db/velmora' };
+    if (raw !== undefined) env.DATABASE_POOL_SIZE = raw;
+    const db = createDb(loadSettings(env));
+    await db.destroy();
+    expect(options[0]).toMatchObject({ max });
+  });
+
+  it.each(['0', '-1', '2.5', 'ten'])('refuses DATABASE_POOL_SIZE %j', (raw) => {
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: raw })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
+  it.runIf(process.env.PG_TEST_URL)(
+    'outlives the database ending an idle connection, and the next query connects anew',
+    async () => {
+      const { pools } = recordingPools();
+      const url = process.env.PG_TEST_URL!;
+      const db = createDb(loadSettings({ DATA_DIR: tempDir(), DATABASE_URL: url, DATABASE_POOL_SIZE: '1' }));
+      try {
+        const pid = async () =>
+          (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(db)).rows[0]!.pid;
+        const first = await pid();
+        const pool = pools[0]!;
+        const admin = new pg.Client({ connectionString: url });
+        await admin.connect();
+        try {
+          await admin.query('select pg_terminate_backend($1)', [first]);
+        } finally {
+          await admin.end();
+        }
+        // Listening for the pool's error here would hide a missing listener of the store's own.
+        while (pool.totalCount > 0) await new Promise((resolve) => setTimeout(resolve, 10));
+        const second = await pid();
+        expect(second).not.toBe(first);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
+});

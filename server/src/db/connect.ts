@@ -27,7 +27,15 @@ export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Datab
     const schemaOption = opts.searchPath
       ? { options: `-c search_path=${opts.searchPath.replace(/[^A-Za-z0-9_]/g, '')}` }
       : {};
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, ...schemaOption });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: settings.databasePoolSize,
+      ...schemaOption,
+    });
+    // An idle connection the database ends (a restart, a failover, an administrator) is reported here;
+    // unheard, the event would end the process. The pool has dropped that connection already and the
+    // next query opens a new one, so there is nothing left to do.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(settings.dataDir, { recursive: true });

@@ -44,6 +44,30 @@ describe('AnswerCache', () => {
     expect(cache.get('doctors')).toBeUndefined();
   });
 
+  it('drops what it kept and keeps nothing while paused, then keeps answers again', () => {
+    const cache = new AnswerCache(10_000);
+    cache.set('hospitals', 'kept before', null, cache.ticket(null));
+    cache.pause();
+    expect(cache.get('hospitals')).toBeUndefined();
+    cache.set('hospitals', 'while paused', null, cache.ticket(null));
+    expect(cache.get('hospitals')).toBeUndefined();
+    cache.resume();
+    cache.set('hospitals', 'after', null, cache.ticket(null));
+    expect(cache.get('hospitals')?.toString()).toBe('after');
+  });
+
+  it.each([
+    ['before the pause', [], ['pause', 'resume']],
+    ['while paused', ['pause'], ['resume']],
+  ] as const)('does not keep an answer whose store read began %s', (_when, before, after) => {
+    const cache = new AnswerCache(10_000);
+    for (const step of before) cache[step]();
+    const ticket = cache.ticket('schedules');
+    for (const step of after) cache[step]();
+    cache.set('doctors', 'read while writes went unheard', 'schedules', ticket);
+    expect(cache.get('doctors')).toBeUndefined();
+  });
+
   it('keeps nothing when switched off, and gives up its oldest answer when full', () => {
     const off = new AnswerCache(0);
     off.set('k', 'v', null, off.ticket(null));

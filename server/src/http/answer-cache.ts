@@ -17,6 +17,7 @@ export class AnswerCache {
   private readonly entries = new Map<string, { body: Buffer; until: number; topic: ChangeTopic | null }>();
   private readonly generation: Record<ChangeTopic | 'none', number> = { schedules: 0, none: 0 };
   private bytes = 0;
+  private paused = false;
 
   constructor(
     private readonly ttlMs: number,
@@ -31,7 +32,31 @@ export class AnswerCache {
   }
 
   get enabled(): boolean {
-    return this.ttlMs > 0;
+    return this.ttlMs > 0 && !this.paused;
+  }
+
+  /**
+   * Keeps nothing until `resume`: while this process cannot hear the writes of the others (their
+   * notices arrive on a connection that is down), any answer it kept could already be stale.
+   */
+  pause(): void {
+    this.paused = true;
+    this.forgetAll();
+  }
+
+  /**
+   * Keeps answers again. An answer worked out while paused is still refused: it read the store while
+   * writes went unheard.
+   */
+  resume(): void {
+    this.paused = false;
+    this.forgetAll();
+  }
+
+  private forgetAll(): void {
+    for (const topic of Object.keys(this.generation) as (keyof typeof this.generation)[])
+      this.generation[topic] += 1;
+    this.clear();
   }
 
   get(key: string): Buffer | undefined {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { ChangeTopic } from '../services/changes.js';
+import { events } from '../services/metrics.js';
 import type { AnswerCache } from './answer-cache.js';
 import { CODE_OK, type Envelope } from './envelope.js';
 import { rawAnswerHeaders } from './security-headers.js';
@@ -22,6 +23,7 @@ export function answerFromCache(cache: AnswerCache) {
     const hit = request.method === 'GET' ? cache.get(request.url) : undefined;
     if (hit === undefined) return done();
     answeredFromCache.add(request);
+    events.cacheHit();
     reply.type(JSON_TYPE).send(hit);
   };
 }
@@ -49,18 +51,21 @@ export type NodeHandler = (req: IncomingMessage, res: ServerResponse) => void;
 /**
  * The same kept answers, handed out by the HTTP server itself before a request reaches the framework:
  * the address is the whole key, exactly as the route's hook reads it, so the answer is the one the
- * route would give. `onHit` hears of each answer handed out this way (the access log).
+ * route would give. `onHit` hears of each answer handed out this way (the access log, the request
+ * metrics), with the `process.hrtime` moment the request came in.
  */
 export function answerAtTheDoor(
   cache: AnswerCache,
   next: NodeHandler,
-  onHit?: (req: IncomingMessage) => void,
+  onHit?: (req: IncomingMessage, startedAt: bigint) => void,
 ): NodeHandler {
   return (req, res) => {
+    const startedAt = process.hrtime.bigint();
     const hit = req.method === 'GET' && req.url !== undefined ? cache.get(req.url) : undefined;
     if (hit === undefined) return next(req, res);
     res.writeHead(200, { ...rawAnswerHeaders(req), 'content-type': JSON_TYPE, 'content-length': hit.length });
     res.end(hit);
-    onHit?.(req);
+    events.cacheHit();
+    onHit?.(req, startedAt);
   };
 }

@@ -12,36 +12,20 @@ import {
   verifyOppo,
   VIVO_TOKEN_TTL_MS,
 } from '../services/attribution.js';
+import { ConsoleSmsProvider, createSmsProvider, maskMobile, SmsSendError } from '../providers/sms/index.js';
 import { now } from '../services/clock.js';
-import { AliyunSmsProvider } from '../services/aliyun-sms.js';
-import {
-  checkSendProof,
-  ConsoleSmsProvider,
-  issueCode,
-  type SmsProvider,
-  withdrawCode,
-} from '../services/sms.js';
+import { events } from '../services/metrics.js';
+import { checkSendProof, issueCode, withdrawCode } from '../services/sms.js';
 import { parseStatsEvent, type StatsEvent } from '../services/stats.js';
 import { devToolsEnabled } from '../settings.js';
-
-/** A provider without its account (development only) sends nothing and says so. */
-class UnavailableSmsProvider implements SmsProvider {
-  async send(): Promise<void> {
-    throw new Error('no SMS provider configured');
-  }
-}
 
 /**
  * The stand-ins for the outside services the app talks to (SMS, vivo, OPPO, statistics), and the
  * development pages that show what they received. Served from the server root, not under /api.
  */
 const routes: RoutePlugin = async (app, { db, settings }) => {
-  const console = settings.smsProvider === 'console' ? new ConsoleSmsProvider(app.log, now) : undefined;
-  const provider: SmsProvider =
-    console ??
-    (settings.aliyunSms?.accessKeyId
-      ? new AliyunSmsProvider(settings.aliyunSms)
-      : new UnavailableSmsProvider());
+  const provider = createSmsProvider(settings, app.log, now);
+  const console = provider instanceof ConsoleSmsProvider ? provider : undefined;
   const attribution = new Journal<AttributionRecord>();
   const stats = new Journal<StatsEvent>();
   const limits = {
@@ -68,13 +52,14 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     try {
       await provider.send(mobile, issued.code);
     } catch (e) {
-      await withdrawCode(db, mobile, issuedAt);
-      app.log.warn(
-        { sms: { provider: settings.smsProvider, reason: e instanceof Error ? e.message : 'unknown' } },
-        'SMS not sent',
-      );
+      await withdrawCode(db, mobile, address, issuedAt);
+      events.smsFailed(provider.name);
+      // Only our own error's reason is logged: anything else might quote the request.
+      const reason = e instanceof SmsSendError ? e.reason : 'unexpected error';
+      app.log.warn({ sms: { provider: provider.name, mobile: maskMobile(mobile), reason } }, 'SMS not sent');
       return fail('短信发送失败，请稍后再试');
     }
+    events.smsSent(provider.name);
     return ok(null, { msg: '发送成功' });
   };
   app.get('/sms/send', { schema: { querystring: SmsSendQuery } }, async (request) =>

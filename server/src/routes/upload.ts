@@ -2,20 +2,15 @@ import { fail, ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { TokenQuery } from '../schemas/account.js';
 import { now } from '../services/clock.js';
-import {
-  buildPolicyText,
-  GUEST_FOLDER,
-  GUEST_KEY_PREFIX,
-  policyExpiry,
-  signPolicy,
-  userFolder,
-} from '../services/oss.js';
+import { createStorage } from '../providers/storage/index.js';
+import { GUEST_FOLDER, GUEST_KEY_PREFIX, policyExpiry, userFolder } from '../services/oss.js';
 import { guestPolicies, take } from '../services/upload-limits.js';
 
 /** Code of an answer refused for going over a limit; the app shows its message. */
 export const CODE_TOO_MANY = 429;
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
+  const storage = createStorage(settings);
   // The upload policy is signed here: the object-store secret never leaves the server. A session gets
   // a policy for its own folder; a visitor (feedback needs no login) one for the visitors' feedback
   // folder, a few per address and hour. Either lasts minutes, and no key of it can name another's object.
@@ -36,19 +31,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
         keyPrefix = GUEST_KEY_PREFIX;
       }
       const expiry = policyExpiry(new Date(at), settings.ossPolicyMinutes);
-      const { policyBase64, signature } = signPolicy(
-        buildPolicyText(expiry, keyPrefix),
-        settings.ossAccessKeySecret,
-      );
-      return ok({
-        policyBase64,
-        signature,
-        accessKeyId: settings.ossAccessKeyId,
-        host: settings.ossUploadUrl,
-        getUrl: settings.ossPublicUrl,
-        dir,
-        expiration: expiry.toISOString(),
-      });
+      return ok(await storage.grant({ dir, keyPrefix, expiry, now: at }));
     },
   );
 };

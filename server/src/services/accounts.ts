@@ -141,7 +141,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
     await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
-  changed(db, 'schedules');
+  await changed(db, 'schedules');
 }
 
 async function releaseSlotNumber(trx: Transaction<Database>, slotId: number) {

@@ -1,21 +1,40 @@
 // Writes tell whoever keeps copies of what they changed. Listeners are kept per store handle, so two
-// apps in one process (as in tests) never hear each other's writes.
+// apps in one process (as in tests) never hear each other's writes. Other processes on the same store
+// hear them through a relay (on PostgreSQL a NOTIFY): the relay of a handle carries its writes out.
 
 /** What a write may have changed: `schedules` covers numbers taken or given back. */
 export type ChangeTopic = 'schedules';
 
+export const CHANGE_TOPICS: readonly ChangeTopic[] = ['schedules'];
+
 type Listener = (topic: ChangeTopic) => void;
+/** Tells the other processes; never throws (a relay that fails says so in its own log). */
+type Relay = (topic: ChangeTopic) => Promise<void>;
 
 const listeners = new WeakMap<object, Set<Listener>>();
+const relays = new WeakMap<object, Set<Relay>>();
 
-export function onChange(db: object, listener: Listener): () => void {
-  let set = listeners.get(db);
-  if (!set) listeners.set(db, (set = new Set()));
-  set.add(listener);
-  return () => set.delete(listener);
+function add<T>(map: WeakMap<object, Set<T>>, db: object, item: T): () => void {
+  let set = map.get(db);
+  if (!set) map.set(db, (set = new Set()));
+  set.add(item);
+  return () => set.delete(item);
 }
 
-/** Called after the write's transaction has committed. */
-export function changed(db: object, topic: ChangeTopic): void {
+export function onChange(db: object, listener: Listener): () => void {
+  return add(listeners, db, listener);
+}
+
+export function relayChanges(db: object, relay: Relay): () => void {
+  return add(relays, db, relay);
+}
+
+/**
+ * Called after the write's transaction has committed. This process's copies are dropped before it
+ * returns; the promise settles once the other processes have been told, so the write's answer goes
+ * out only after its notice did.
+ */
+export async function changed(db: object, topic: ChangeTopic): Promise<void> {
   for (const l of listeners.get(db) ?? []) l(topic);
+  await Promise.all([...(relays.get(db) ?? [])].map((r) => r(topic)));
 }

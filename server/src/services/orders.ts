@@ -21,6 +21,7 @@ import {
 } from './booking-window.js';
 import { dayKey, HALF_DAY_NAMES, type HalfDay, halfEnd, minuteText, monthStart } from './calendar.js';
 import { changed } from './changes.js';
+import { events } from './metrics.js';
 import { maskDocument } from './patients.js';
 
 export interface BookingLimits {
@@ -217,7 +218,8 @@ export async function placeOrder(
       }
       return Number(order.id);
     });
-    changed(db, 'schedules');
+    events.booked('ordinary');
+    await changed(db, 'schedules');
     return orderId;
   } catch (e) {
     // The unique index counts only this account's own bookings: the answer says nothing of anyone else's.
@@ -260,7 +262,7 @@ export async function cancelOrder(
     if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该预约已取消');
     await releaseNumber(trx, order.schedule_id);
   });
-  changed(db, 'schedules');
+  await changed(db, 'schedules');
 }
 
 export async function releaseNumber(trx: Db, scheduleId: number) {

@@ -1,15 +1,19 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { uploadPolicyExpiry, type UploadPolicy } from '@velmora/shared';
+import { uploadPolicyExpiry } from '@velmora/shared';
+import { hmacSha1Base64, POLICY_MAX_BYTES } from '../providers/storage/oss-form.js';
 
-/** The largest object the upload policy allows (100 MiB). */
-export const POLICY_MAX_BYTES = 104_857_600;
+// The form's signer lives with the stores; the built-in store below checks what it signs.
+export {
+  buildPolicyText,
+  hmacSha1Base64,
+  POLICY_MAX_BYTES,
+  signPolicy,
+  type SignedPolicy,
+} from '../providers/storage/oss-form.js';
+
 export const MAX_KEY_BYTES = 1023;
-
-export function hmacSha1Base64(key: string, text: string): string {
-  return createHmac('sha1', key).update(text, 'utf8').digest('base64');
-}
 
 /** `minutes` after `now`: a policy is handed out for the uploads of the next few minutes only. */
 export const policyExpiry: (now: Date, minutes: number) => Date = uploadPolicyExpiry;
@@ -38,27 +42,6 @@ export function removeUserObjects(dataDir: string, userId: number, secret: strin
 /** Visitors' objects live below this folder, and their policies allow only its feedback folder. */
 export const GUEST_FOLDER = 'guest/';
 export const GUEST_KEY_PREFIX = `${GUEST_FOLDER}feedback/`;
-
-export function buildPolicyText(expiry: Date, keyPrefix: string, maxBytes = POLICY_MAX_BYTES): string {
-  const policy: UploadPolicy = {
-    expiration: expiry.toISOString(),
-    conditions: [
-      ['content-length-range', 0, maxBytes],
-      ['starts-with', '$key', keyPrefix],
-    ],
-  };
-  return JSON.stringify(policy);
-}
-
-export interface SignedPolicy {
-  policyBase64: string;
-  signature: string;
-}
-
-export function signPolicy(policyText: string, secret: string): SignedPolicy {
-  const policyBase64 = Buffer.from(policyText, 'utf8').toString('base64');
-  return { policyBase64, signature: hmacSha1Base64(secret, policyBase64) };
-}
 
 function safeEqual(a: string, b: string): boolean {
   const x = Buffer.from(a);

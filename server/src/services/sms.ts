@@ -169,11 +169,16 @@ export async function issueCode(
 }
 
 /**
- * Takes back a code that could not be sent: the code goes (unless a newer one replaced it) and the
- * number gets its send back, so its owner may ask again at once. The client address keeps the send
- * counted: it still bounds how often one client makes us call the SMS service.
+ * Takes back a code that could not be sent: the code goes (unless a newer one replaced it) and both
+ * the number and the client address get their send back, so a failure of the SMS service never uses
+ * up the user's day (the vendors do not bill a message they did not take either).
  */
-export async function withdrawCode(db: Kysely<Database>, mobile: string, issuedAt: number): Promise<void> {
+export async function withdrawCode(
+  db: Kysely<Database>,
+  mobile: string,
+  address: string,
+  issuedAt: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .deleteFrom('sms_codes')
@@ -181,6 +186,7 @@ export async function withdrawCode(db: Kysely<Database>, mobile: string, issuedA
       .where('created_at', '=', issuedAt)
       .execute();
     await returnSend(trx, `m:${mobile}`, issuedAt);
+    await returnSend(trx, `ip:${address}`, issuedAt);
   });
 }
 
@@ -247,39 +253,4 @@ export async function checkCodeFrom(
   const checked = await consumeCode(db, mobile, code, now);
   if (checked.ok) await giveBackOne(db, counter, now);
   return checked;
-}
-
-export const smsText = (code: string) => `【Velmora】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`;
-
-export interface OutboxEntry {
-  mobile: string;
-  code: string;
-  text: string;
-  sentAt: number;
-}
-
-export interface SmsProvider {
-  send(mobile: string, code: string): Promise<void>;
-}
-
-/**
- * The development provider: the message goes to the log and to an in-memory outbox that `/dev/sms/outbox`
- * reads. It is the only place a code is ever written down.
- */
-export class ConsoleSmsProvider implements SmsProvider {
-  private readonly entries: OutboxEntry[] = [];
-  constructor(
-    private readonly log: { info: (obj: object, msg: string) => void },
-    private readonly clock: () => number,
-    private readonly limit = 200,
-  ) {}
-  async send(mobile: string, code: string) {
-    const entry = { mobile, code, text: smsText(code), sentAt: this.clock() };
-    this.entries.push(entry);
-    if (this.entries.length > this.limit) this.entries.shift();
-    this.log.info({ sms: { mobile, text: entry.text } }, 'development SMS (console provider)');
-  }
-  outbox(mobile?: string): OutboxEntry[] {
-    return this.entries.filter((e) => !mobile || e.mobile === mobile);
-  }
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import type { Envelope } from '@velmora/shared';
-import { buildApp } from '../app.js';
+import { buildApp, type BuildOptions } from '../app.js';
 import { createDb } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -62,6 +62,8 @@ export interface TestAppOptions {
   env?: Record<string, string>;
   /** The seeding moment; defaults to now. */
   at?: Date;
+  /** Fastify's logger, for tests that read what the server logs; off otherwise. */
+  logger?: BuildOptions['logger'];
 }
 
 /** A migrated, seeded store of its own (a temp SQLite file, or a fresh PostgreSQL schema) and the app on it. */
@@ -105,7 +107,7 @@ export async function buildTestApp(dialect: Dialect = 'sqlite', opts: TestAppOpt
     }
     configureRegionFrom(settings);
     await seedIfEmpty(db, opts.at);
-    app = await buildApp({ settings, db });
+    app = await buildApp({ settings, db, logger: opts.logger });
     await app.ready();
   } catch (err) {
     // A store that failed to set up is removed at once, not left behind in the test database.

@@ -7,6 +7,8 @@ export function productionEnv(extra: Record<string, string> = {}): Record<string
     NODE_ENV: 'production',
     HOST: '127.0.0.1',
     SMS_PROVIDER: 'aliyun',
+    // One machine with DATA_DIR on a kept disk: the built-in store, chosen by name.
+    STORAGE_PROVIDER: 'builtin',
     ALIYUN_SMS_ACCESS_KEY_ID: 'LTAI5tPz8Qw3Xm6Rk1Vn',
     ALIYUN_SMS_ACCESS_KEY_SECRET: 'Hq7Wd2Kz9Xp4Rm1Tb6Lv3Nc8Fs5Jg0',
     ALIYUN_SMS_SIGN_NAME: '澜城挂号',

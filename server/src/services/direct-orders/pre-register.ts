@@ -9,6 +9,7 @@ import { DIRECT_BOOKED } from '../../db/tables/direct.table.js';
 import { dayKey, monthStart } from '../calendar.js';
 import { SLOT_FULL_MESSAGE, slotRefusal } from '../hospital-system/slots.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyBookingsMsg } from '../orders.js';
+import { events } from '../metrics.js';
 import { randomDigits } from './numbers.js';
 import { countSince } from './records.js';
 
@@ -38,7 +39,7 @@ export async function preRegister(
   now: number,
 ): Promise<{ hisOrderNo: string; orderNo: string }> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    const booked = await db.transaction().execute(async (trx) => {
       await lockUser(trx, req.userId, dialect);
       if ((await countSince(trx, req.userId, 'created_at', monthStart(now))) >= limits.ordersPerMonth) {
         throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
@@ -152,6 +153,8 @@ export async function preRegister(
         .execute();
       return numbers;
     });
+    events.booked('direct');
+    return booked;
   } catch (e) {
     if (isUniqueViolation(e)) throw new BookingRefused('该就诊人已预约此时段，请勿重复预约');
     throw e;

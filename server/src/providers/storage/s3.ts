@@ -1,0 +1,55 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type { S3StorageSettings } from '../../settings.js';
+import { POLICY_MAX_BYTES } from './oss-form.js';
+import type { StorageProvider, UploadGrant, UploadGrantRequest } from './storage.js';
+
+export interface S3Options {
+  bucket: S3StorageSettings;
+  /** Where the form is posted (the client's own address of the bucket). */
+  host: string;
+  publicBase: string;
+}
+
+/**
+ * Any S3-compatible bucket, through a presigned POST (SigV4): the policy names the user's folder as
+ * the key's beginning, the size range and the minutes it lasts, and every other field the form sends.
+ */
+export function s3Storage(o: S3Options): StorageProvider {
+  const b = o.bucket;
+  const client = new S3Client({
+    region: b.region,
+    endpoint: b.endpoint ?? undefined,
+    forcePathStyle: b.forcePathStyle,
+    credentials: { accessKeyId: b.accessKeyId, secretAccessKey: b.secretAccessKey },
+  });
+  return {
+    kind: 's3',
+    publicBase: o.publicBase,
+    publicUrl: (key) => o.publicBase + key,
+    async grant(req: UploadGrantRequest): Promise<UploadGrant> {
+      const seconds = Math.max(1, Math.round((req.expiry.getTime() - req.now) / 1000));
+      // The signer reads the wall clock; the offset puts it on the server's own clock, read just now.
+      client.config.systemClockOffset = req.now - Date.now();
+      const { fields } = await createPresignedPost(client, {
+        Bucket: b.bucket,
+        Key: `${req.keyPrefix}\${filename}`,
+        Conditions: [['content-length-range', 0, req.maxBytes ?? POLICY_MAX_BYTES]],
+        // The app sends JPEG; without a type S3 would serve every picture as binary/octet-stream.
+        Fields: { success_action_status: '200', 'Content-Type': 'image/jpeg' },
+        Expires: seconds,
+      });
+      // The app names each object itself, below the folder.
+      const { key: _key, ...form } = fields;
+      return {
+        policyBase64: form.Policy,
+        signature: form['X-Amz-Signature'],
+        host: o.host,
+        getUrl: o.publicBase,
+        dir: req.dir,
+        expiration: JSON.parse(Buffer.from(form.Policy, 'base64').toString('utf8')).expiration,
+        fields: form,
+      };
+    },
+  };
+}
