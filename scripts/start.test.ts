@@ -38,13 +38,14 @@ function standInRepo(): string {
   );
   write(
     'server/src/main.ts',
-    `console.log(JSON.stringify({ pid: process.pid, seedDemo: process.env.SEED_DEMO ?? null }));
-for (const signal of ['SIGINT', 'SIGTERM']) {
+    // It listens before it reports in: a signal sent right after the report must find the handler.
+    `for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     console.log(JSON.stringify({ got: signal }));
     process.exit(0);
   });
 }
+console.log(JSON.stringify({ pid: process.pid, seedDemo: process.env.SEED_DEMO ?? null }));
 setInterval(() => undefined, 1000);
 `,
   );

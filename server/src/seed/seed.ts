@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+import { dialectOf } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { Rng } from '../db/random.js';
 import { seedAccounts } from './seed-accounts.js';
@@ -18,15 +19,28 @@ export const seedSteps: Record<string, SeedStep> = {
   direct: seedDirect,
 };
 
-/** Seeds an empty store once; a store seeded before keeps its data. Returns whether it seeded. */
-export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): Promise<boolean> {
+/** Whether the store holds the seed's mark. */
+async function isSeeded(db: Kysely<Database>): Promise<boolean> {
   const mark = await db
     .selectFrom('store_meta')
     .select('value')
     .where('key', '=', 'seeded')
     .executeTakeFirst();
-  if (mark) return false;
-  await db.transaction().execute(async (trx) => {
+  return mark !== undefined;
+}
+
+/**
+ * Seeds an empty store once; a store seeded before keeps its data. Returns whether it seeded. Several
+ * processes starting together on one empty PostgreSQL take turns: the first seeds, the others find
+ * its mark.
+ */
+export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): Promise<boolean> {
+  if (await isSeeded(db)) return false;
+  return db.transaction().execute(async (trx) => {
+    if (dialectOf(db) === 'postgres') {
+      await sql`select pg_advisory_xact_lock(hashtext(${'velmora-seed:'} || current_schema()))`.execute(trx);
+      if (await isSeeded(trx)) return false;
+    }
     let n = 0;
     for (const step of Object.values(seedSteps)) {
       n += 1;
@@ -38,6 +52,6 @@ export async function seedIfEmpty(db: Kysely<Database>, at: Date = new Date()): 
       await step(trx, ctx);
     }
     await trx.insertInto('store_meta').values({ key: 'seeded', value: at.toISOString() }).execute();
+    return true;
   });
-  return true;
 }
