@@ -10,6 +10,7 @@ import * as addressCounters from './20261230100000_address_counters.js';
 import * as residentIdUpperCase from './20261230200000_resident_id_upper_case.js';
 import * as noticeWithoutFixedHour from './20261230300000_notice_without_fixed_hour.js';
 import * as jobs from './20270102000000_jobs.js';
+import * as retiredCatalogue from './20270102000100_retired_catalogue.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261230200000_resident_id_upper_case': residentIdUpperCase,
   '20261230300000_notice_without_fixed_hour': noticeWithoutFixedHour,
   '20270102000000_jobs': jobs,
+  '20270102000100_retired_catalogue': retiredCatalogue,
 };

@@ -11,6 +11,8 @@ export interface DoctorHospitalTable {
   is_main: number;
   /** 1 for the remote video clinic of the doctor. */
   is_video: number;
+  /** 1 once the operators retired it: out of every list, still named by past records. */
+  retired: Generated<number>;
 }
 
 export type DoctorHospital = Selectable<DoctorHospitalTable>;

@@ -26,6 +26,8 @@ export interface DoctorTable {
   is_night: number;
   /** Followers counted before this store existed; live follows add to it. */
   follows_base: number;
+  /** 1 once the operators retired it: out of every list, still named by past records. */
+  retired: Generated<number>;
 }
 
 export type Doctor = Selectable<DoctorTable>;

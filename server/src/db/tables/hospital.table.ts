@@ -28,6 +28,8 @@ export interface HospitalTable {
   yy_nums: number;
   /** Weight of the composite order, higher first. */
   weight: number;
+  /** 1 once the operators retired it: out of every list, still named by past records. */
+  retired: Generated<number>;
 }
 
 export type Hospital = Selectable<HospitalTable>;
