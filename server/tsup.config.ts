@@ -24,7 +24,7 @@ function packageOf(specifier: string): string {
 }
 
 export default defineConfig({
-  entry: { main: 'src/main.ts' },
+  entry: { main: 'src/main.ts', 'create-admin': 'src/admin/create-admin.ts' },
   outDir: 'dist',
   format: 'esm',
   platform: 'node',

@@ -16,13 +16,16 @@ import { AnswerCache } from './http/answer-cache.js';
 import { redactUrl } from './http/access-log.js';
 import { answerAtTheDoor, answeredFromCache } from './http/cached.js';
 import { startChangeFeed } from './http/change-feed.js';
+import { registerAdminStatic } from './http/admin-static.js';
+import { adminDevRoutes } from './admin/dev.js';
+import { adminApi } from './admin/index.js';
 import { registerAuth } from './http/auth.js';
 import { fail } from './http/envelope.js';
 import { answerFrameworkError, registerErrorHandler } from './http/errors.js';
 import { HEALTH_PATHS, registerHealth } from './http/health.js';
 import { registerInputGuard } from './http/input-guard.js';
 import { METRICS_PATH, registerMetrics } from './http/metrics.js';
-import { registerSecurityHeaders } from './http/security-headers.js';
+import { registerSecurityHeaders, WORKER_POLICY } from './http/security-headers.js';
 import type { RouteDeps } from './http/types.js';
 import dataRoutes from './routes/data.js';
 import departmentRoutes from './routes/department.js';
@@ -36,6 +39,7 @@ import loginRoutes from './routes/login.js';
 import userNewRoutes from './routes/user_new.js';
 import patientRoutes from './routes/patients.js';
 import orderRoutes from './routes/orders.js';
+import waitlistRoutes from './routes/waitlist.js';
 import evaluationRoutes from './routes/evaluation.js';
 import feedbackRoutes from './routes/feedback.js';
 import uploadRoutes from './routes/upload.js';
@@ -46,6 +50,11 @@ import hisRoutes from './routes/his.js';
 import { configureRegionFrom } from './services/calendar.js';
 import { homeShell } from './services/home-shell.js';
 import { startHousekeeping } from './services/housekeeping.js';
+import { JobRunner } from './services/job-runner.js';
+import { configureReminders } from './services/reminders.js';
+import { createSmsProvider } from './providers/sms/index.js';
+import { now } from './services/clock.js';
+import myDataRoutes, { calendarFileRoutes } from './routes/my-data.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -146,6 +155,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Expired sessions, SMS codes and old counters are deleted on a timer of the process's own.
   const housekeeping = startHousekeeping(db, settings.purgeIntervalMs, app.log);
   app.addHook('onClose', () => housekeeping.stop());
+  // One SMS provider for the login codes and the notices, so the development outbox shows both.
+  const sms = createSmsProvider(settings, app.log, now);
+  configureReminders(settings);
+  // Reminders and notices queued by any process; `JOBS=off` leaves them to the others.
+  const jobRunner = new JobRunner({ db, provider: sms, log: app.log, maxAttempts: settings.jobMaxAttempts });
+  app.decorate('jobRunner', jobRunner);
+  app.decorate('smsProvider', sms);
+  if (settings.jobsEnabled) jobRunner.start(settings.jobPollMs);
+  app.addHook('onClose', () => jobRunner.stop());
   const deps: RouteDeps = { settings, db, answers };
   await app.register(
     async (api) => {
@@ -160,10 +178,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       await api.register(userNewRoutes, deps);
       await api.register(patientRoutes, deps);
       await api.register(orderRoutes, deps);
+      await api.register(waitlistRoutes, deps);
       await api.register(evaluationRoutes, deps);
       await api.register(feedbackRoutes, deps);
       await api.register(uploadRoutes, deps);
       await api.register(directRoutes, deps);
+      await api.register(myDataRoutes, deps);
     },
     { prefix: '/api' },
   );
@@ -171,6 +191,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(ossRoutes, deps);
   await app.register(standInRoutes, deps);
   await app.register(hisRoutes, deps);
+  await app.register(calendarFileRoutes, deps);
+  await app.register(adminApi, { prefix: '/admin/api', db, settings });
+  await app.register(adminDevRoutes, { settings });
+  // The operator console's pages (its API registers on its own under /admin/api/).
+  await registerAdminStatic(app, settings);
 
   const hasApp = fs.existsSync(path.join(settings.appDist, 'index.html'));
   if (hasApp) {
@@ -188,6 +213,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     };
     app.get('/', startPage);
     app.get('/index.html', startPage);
+    // The service worker: looked for afresh at every start of the app, so a new build takes over.
+    app.get('/sw.js', (_request, reply) =>
+      reply
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', WORKER_POLICY)
+        .type('text/javascript; charset=utf-8')
+        .sendFile('sw.js', { cacheControl: false }),
+    );
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',

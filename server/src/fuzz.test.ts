@@ -54,6 +54,9 @@ interface Target {
   params?: JsonSchema;
 }
 
+/** Envelope routes whose success is a file or a page instead. */
+const FILE_ROUTES = ['/api/user_new/exportMyData'];
+
 /** Routes that answer `{ code, msg, data }` whatever happens. */
 const speaksEnvelope = (t: Target) =>
   /^\/(api|sms|stats|dev)\//.test(t.url) || (t.url.startsWith('/his/pay/') && t.method === 'POST');
@@ -359,7 +362,11 @@ describe.each(dialects)('every route under made-up and hostile input (%s)', (dia
     const where = `${made.target.method} ${made.path}`;
     expect(res.statusCode, where).toBeLessThan(500);
     const isJson = String(res.headers['content-type'] ?? '').startsWith('application/json');
-    if (speaksEnvelope(made.target)) {
+    // The data export answers with the file or page asked for; its refusals are envelopes.
+    const isFile = res.statusCode === 200 && !isJson && FILE_ROUTES.includes(made.target.url);
+    const isDownload =
+      res.statusCode === 200 && String(res.headers['content-disposition'] ?? '').startsWith('attachment');
+    if (speaksEnvelope(made.target) && !isFile && !(isDownload && FILE_ROUTES.includes(made.target.url))) {
       expect(isJson, where).toBe(true);
       const answer = res.json();
       expect(answer, where).toEqual(

@@ -2,6 +2,7 @@ import { buildApp, redactUrl } from './app.js';
 import { createDb } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { gracefulStop } from './http/shutdown.js';
+import { seedDemoAdmin } from './admin/demo.js';
 import { seedIfEmpty } from './seed/seed.js';
 import { configureRegionFrom } from './services/calendar.js';
 import { loadSettings, SettingsError } from './settings.js';
@@ -44,6 +45,8 @@ async function main(): Promise<void> {
   });
 
   if (seeded) app.log.info('new store: created, migrated and seeded');
+  // The demo store's console administrator: development only, printed once here.
+  if (seeded) await seedDemoAdmin(db, settings, app.log);
   if (settings.devSecretsInUse.length > 0) {
     // Names only: the values are never logged.
     app.log.warn(`development values in use for: ${settings.devSecretsInUse.join(', ')}`);

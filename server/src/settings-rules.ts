@@ -100,6 +100,32 @@ export const VALUE_RULES = {
   },
   TENCENT_SMS_SDK_APP_ID: { form: /^\d{6,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
   TENCENT_SMS_TEMPLATE_ID: { form: /^\d{1,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
+  TENCENT_SMS_TEMPLATE_REMINDER: { form: /^\d{1,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
+  TENCENT_SMS_TEMPLATE_WAITLIST_HOLD: {
+    form: /^\d{1,20}$/,
+    formText: 'digits',
+    minDistinct: 0,
+    inApp: false,
+  },
+  TENCENT_SMS_TEMPLATE_SUSPENSION: { form: /^\d{1,20}$/, formText: 'digits', minDistinct: 0, inApp: false },
+  TENCENT_SMS_TEMPLATE_FEEDBACK_REPLY: {
+    form: /^\d{1,20}$/,
+    formText: 'digits',
+    minDistinct: 0,
+    inApp: false,
+  },
+  CALENDAR_LINK_SECRET: {
+    form: PRINTABLE('{32,}'),
+    formText: 'at least 32 printable ASCII characters',
+    minDistinct: 12,
+    inApp: false,
+  },
+  ADMIN_SECRET_KEY: {
+    form: /^[0-9a-f]{64}$/,
+    formText: '64 lower-case hexadecimal digits (32 random bytes)',
+    minDistinct: 10,
+    inApp: false,
+  },
   S3_ACCESS_KEY_ID: {
     form: /^[A-Za-z0-9]{16,128}$/,
     formText: '16 to 128 letters and digits',

@@ -17,6 +17,10 @@ const TENCENT = {
   TENCENT_SMS_SDK_APP_ID: '1400787878',
   TENCENT_SMS_SIGN_NAME: '澜城挂号',
   TENCENT_SMS_TEMPLATE_ID: '1890716',
+  TENCENT_SMS_TEMPLATE_REMINDER: '1890717',
+  TENCENT_SMS_TEMPLATE_WAITLIST_HOLD: '1890718',
+  TENCENT_SMS_TEMPLATE_SUSPENSION: '1890719',
+  TENCENT_SMS_TEMPLATE_FEEDBACK_REPLY: '1890720',
 };
 
 describe('loadSettings', () => {
@@ -114,6 +118,12 @@ describe('loadSettings', () => {
       sdkAppId: TENCENT.TENCENT_SMS_SDK_APP_ID,
       signName: TENCENT.TENCENT_SMS_SIGN_NAME,
       templateId: TENCENT.TENCENT_SMS_TEMPLATE_ID,
+      notices: {
+        reminder: TENCENT.TENCENT_SMS_TEMPLATE_REMINDER,
+        waitlist_hold: TENCENT.TENCENT_SMS_TEMPLATE_WAITLIST_HOLD,
+        suspension: TENCENT.TENCENT_SMS_TEMPLATE_SUSPENSION,
+        feedback_reply: TENCENT.TENCENT_SMS_TEMPLATE_FEEDBACK_REPLY,
+      },
       region: 'ap-guangzhou',
       url: 'https://sms.tencentcloudapi.com/',
     });
@@ -155,6 +165,17 @@ describe('loadSettings', () => {
     ['the console SMS provider', { SMS_PROVIDER: 'console' }, /SMS_PROVIDER/],
     ['an SMS provider without its key', { ALIYUN_SMS_ACCESS_KEY_SECRET: '' }, /ALIYUN_SMS_ACCESS_KEY_SECRET/],
     [
+      'an SMS provider without a notice template',
+      { ALIYUN_SMS_TEMPLATE_SUSPENSION: '' },
+      /ALIYUN_SMS_TEMPLATE_SUSPENSION is needed for SMS_PROVIDER aliyun/,
+    ],
+    [
+      'a Tencent Cloud notice template that is no id',
+      { ...TENCENT, TENCENT_SMS_TEMPLATE_WAITLIST_HOLD: 'SMS_1' },
+      /TENCENT_SMS_TEMPLATE_WAITLIST_HOLD must be digits/,
+    ],
+    ['a short calendar link secret', { CALENDAR_LINK_SECRET: 'Kc7Wq2Zr9Xm4Pt8L' }, /CALENDAR_LINK_SECRET/],
+    [
       'a weak SMS provider key',
       { ALIYUN_SMS_ACCESS_KEY_SECRET: 'Hq7W'.repeat(8) },
       /ALIYUN_SMS_ACCESS_KEY_SECRET/,
@@ -171,6 +192,8 @@ describe('loadSettings', () => {
         'TENCENT_SMS_SDK_APP_ID',
         'TENCENT_SMS_SIGN_NAME',
         'TENCENT_SMS_TEMPLATE_ID',
+        'TENCENT_SMS_TEMPLATE_REMINDER',
+        'TENCENT_SMS_TEMPLATE_FEEDBACK_REPLY',
       ] as const
     ).map((name): [string, Record<string, string>, RegExp] => [
       `Tencent Cloud SMS without ${name}`,
@@ -251,6 +274,30 @@ describe('loadSettings', () => {
 });
 
 describe('operations settings', () => {
+  it.each([
+    [
+      'nothing set',
+      {},
+      { jobsEnabled: true, jobPollMs: 5000, reminderEveningAt: 1200, reminderBeforeMinutes: 120 },
+    ],
+    [
+      'set',
+      { JOBS: 'off', JOB_POLL_MS: '250', REMINDER_EVENING_AT: '19:30', REMINDER_BEFORE_MINUTES: '0' },
+      { jobsEnabled: false, jobPollMs: 250, reminderEveningAt: 1170, reminderBeforeMinutes: 0 },
+    ],
+  ] as const)('reads the job and reminder settings: %s', (_name, env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['JOBS', 'maybe'],
+    ['REMINDER_EVENING_AT', '24:00'],
+    ['REMINDER_EVENING_AT', '8pm'],
+    ['REMINDER_BEFORE_MINUTES', '-5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(new RegExp(name));
+  });
+
   it.each([
     ['development', {}, true],
     ['development, SEED_DEMO=0', { SEED_DEMO: '0' }, false],

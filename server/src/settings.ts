@@ -15,6 +15,8 @@ import {
   valueProblem,
 } from './settings-rules.js';
 
+import type { SmsTemplate } from './providers/sms/provider.js';
+
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /**
@@ -35,6 +37,7 @@ export const DEV_SECRETS = {
   VIVO_REFRESH_TOKEN: '0123456789abcdef'.repeat(4),
   HARMONY_CLIENT_ID: '100000001',
   HARMONY_CLIENT_SECRET: 'feedface'.repeat(8),
+  CALENDAR_LINK_SECRET: 'dev-calendar-link-secret-not-for-production',
 } as const;
 
 export type SecretName = keyof typeof DEV_SECRETS;
@@ -53,6 +56,8 @@ export interface Settings {
   nodeEnv: string;
   /** The built app served at `/`. */
   appDist: string;
+  /** The built operator console served at `/admin/`. */
+  adminDist: string;
   /** The newest app version; `version/getUpdate` compares the client's version with it. */
   latestVersion: string;
   /** Clients below this version must update (a forced update). */
@@ -91,6 +96,12 @@ export interface Settings {
   /** Bookings and cancellations one account may make per calendar month. */
   ordersPerMonth: number;
   cancelsPerMonth: number;
+  /** Live waitlist places one account may hold at once (`WAITLIST_MAX_PER_USER`). */
+  waitlistMaxPerUser: number;
+  /** How long a freed number waits for the first in line to confirm, in minutes (`WAITLIST_HOLD_MINUTES`). */
+  waitlistHoldMinutes: number;
+  /** How often lapsed holds are passed on and closed half-days' lines ended, in ms (0: only on demand). */
+  waitlistSweepMs: number;
   /** SMS codes per mobile number and per client address per day. */
   smsPerMobilePerDay: number;
   smsPerAddressPerDay: number;
@@ -132,15 +143,49 @@ export interface Settings {
    * anyone who reaches the port (`METRICS_OPEN=1`, for a private network).
    */
   metrics: { token: string | null; open: boolean };
+  /** Whether this process runs the queued jobs (`JOBS=off` leaves them to the other processes). */
+  jobsEnabled: boolean;
+  /** How often the job runner looks for due jobs, in ms (`JOB_POLL_MS`). */
+  jobPollMs: number;
+  /** Sends of one notice before it counts as failed (`JOB_MAX_ATTEMPTS`). */
+  jobMaxAttempts: number;
+  /** The evening reminder before a visit, in minutes after the region's midnight (`REMINDER_EVENING_AT`). */
+  reminderEveningAt: number;
+  /** Minutes before the half-day begins at which the second reminder goes (`REMINDER_BEFORE_MINUTES`). */
+  reminderBeforeMinutes: number;
+  /** Signs the short-lived calendar file addresses (`CALENDAR_LINK_SECRET`). */
+  calendarLinkSecret: string;
+  /** Data exports one user may ask for per hour (`EXPORT_HOURLY_LIMIT`). */
+  exportsPerHour: number;
+  /**
+   * Enciphers the operators' TOTP secrets (`ADMIN_SECRET_KEY`, 64 hex digits); null in development,
+   * where a key generated into the data folder stands in. Production refuses to start without it.
+   */
+  adminSecretKey: string | null;
   /** Names of the secrets that fell back to their development value. */
   devSecretsInUse: SecretName[];
 }
+
+/** The setting name's ending of each notice template (`ALIYUN_SMS_TEMPLATE_REMINDER`, …). */
+export const NOTICE_SETTING: Record<SmsTemplate, string> = {
+  reminder: 'REMINDER',
+  waitlist_hold: 'WAITLIST_HOLD',
+  suspension: 'SUSPENSION',
+  feedback_reply: 'FEEDBACK_REPLY',
+};
+
+const noticeTemplates = (env: NodeJS.ProcessEnv, prefix: string) =>
+  Object.fromEntries(
+    Object.entries(NOTICE_SETTING).map(([t, name]) => [t, env[`${prefix}${name}`] || '']),
+  ) as Record<SmsTemplate, string>;
 
 export interface AliyunSmsSettings {
   accessKeyId: string;
   accessKeySecret: string;
   signName: string;
   templateCode: string;
+  /** The template code of each kind of notice. */
+  notices: Record<SmsTemplate, string>;
   /** The SendSms endpoint. */
   url: string;
 }
@@ -152,6 +197,8 @@ export interface TencentSmsSettings {
   sdkAppId: string;
   signName: string;
   templateId: string;
+  /** The template id of each kind of notice. */
+  notices: Record<SmsTemplate, string>;
   region: string;
   /** The API endpoint. */
   url: string;
@@ -247,6 +294,20 @@ function readWindow(name: string, raw: string | undefined, fallback: string): Ha
     );
   }
   return win;
+}
+
+/** An "HH:mm" time of day, as minutes after midnight. */
+function readClock(name: string, raw: string | undefined, fallback: string): number {
+  const text = raw === undefined || raw === '' ? fallback : raw.trim();
+  const m = /^([01]\d|2[0-3]):([0-5]\d)$/.exec(text);
+  if (!m) throw new SettingsError(`${name} must be a time of day such as 20:00, got "${text}"`);
+  return Number(m[1]) * HOUR_MINUTES + Number(m[2]);
+}
+
+function readJobs(raw: string | undefined): boolean {
+  if (raw === undefined || raw === '' || raw === 'on' || raw === '1') return true;
+  if (raw === 'off' || raw === '0') return false;
+  throw new SettingsError(`JOBS must be on or off, got "${raw}"`);
 }
 
 function readZone(raw: string | undefined): string {
@@ -386,6 +447,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           accessKeySecret: env.ALIYUN_SMS_ACCESS_KEY_SECRET || '',
           signName: env.ALIYUN_SMS_SIGN_NAME || '',
           templateCode: env.ALIYUN_SMS_TEMPLATE_CODE || '',
+          notices: noticeTemplates(env, 'ALIYUN_SMS_TEMPLATE_'),
           url: env.ALIYUN_SMS_URL || 'https://dysmsapi.aliyuncs.com/',
         }
       : null;
@@ -400,6 +462,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
           sdkAppId: env.TENCENT_SMS_SDK_APP_ID || '',
           signName: env.TENCENT_SMS_SIGN_NAME || '',
           templateId: env.TENCENT_SMS_TEMPLATE_ID || '',
+          notices: noticeTemplates(env, 'TENCENT_SMS_TEMPLATE_'),
           region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
           url: env.TENCENT_SMS_URL || 'https://sms.tencentcloudapi.com/',
         }
@@ -423,6 +486,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsProvider,
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    adminDist: path.resolve(env.ADMIN_DIST || path.join(repoRoot, 'admin', 'dist')),
     latestVersion: readVersion('LATEST_VERSION', env.LATEST_VERSION, '2.3.0'),
     minVersion: readVersion('MIN_VERSION', env.MIN_VERSION, '1.0.0'),
     infoKeyPrefix: secret('INFO_KEY_PREFIX'),
@@ -455,6 +519,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     ),
     ordersPerMonth: readCount('ORDER_MONTHLY_LIMIT', env.ORDER_MONTHLY_LIMIT, 10),
     cancelsPerMonth: readCount('CANCEL_MONTHLY_LIMIT', env.CANCEL_MONTHLY_LIMIT, 5),
+    waitlistMaxPerUser: readCount('WAITLIST_MAX_PER_USER', env.WAITLIST_MAX_PER_USER, 3),
+    // A hold of no minutes would lapse before anyone could read its message.
+    waitlistHoldMinutes: Math.max(1, readCount('WAITLIST_HOLD_MINUTES', env.WAITLIST_HOLD_MINUTES, 15)),
+    waitlistSweepMs: readCount('WAITLIST_SWEEP_MS', env.WAITLIST_SWEEP_MS, 30_000),
     smsPerMobilePerDay: readCount('SMS_DAILY_LIMIT_MOBILE', env.SMS_DAILY_LIMIT_MOBILE, 10),
     smsPerAddressPerDay: readCount('SMS_DAILY_LIMIT_ADDRESS', env.SMS_DAILY_LIMIT_ADDRESS, 50),
     ossPublicUrl: store.pub,
@@ -484,6 +552,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedDemo: readSwitch('SEED_DEMO', env.SEED_DEMO, nodeEnv !== 'production'),
     databasePoolSize: readPoolSize(env.DATABASE_POOL_SIZE),
     metrics: { token: env.METRICS_TOKEN || null, open: readSwitch('METRICS_OPEN', env.METRICS_OPEN, false) },
+    jobsEnabled: readJobs(env.JOBS),
+    jobPollMs: Math.max(10, readCount('JOB_POLL_MS', env.JOB_POLL_MS, 5000)),
+    jobMaxAttempts: Math.max(1, readCount('JOB_MAX_ATTEMPTS', env.JOB_MAX_ATTEMPTS, 5)),
+    reminderEveningAt: readClock('REMINDER_EVENING_AT', env.REMINDER_EVENING_AT, '20:00'),
+    reminderBeforeMinutes: readCount('REMINDER_BEFORE_MINUTES', env.REMINDER_BEFORE_MINUTES, 120),
+    calendarLinkSecret: secret('CALENDAR_LINK_SECRET'),
+    exportsPerHour: readCount('EXPORT_HOURLY_LIMIT', env.EXPORT_HOURLY_LIMIT, 3),
+    adminSecretKey: env.ADMIN_SECRET_KEY || null,
     devSecretsInUse,
   };
 
@@ -499,6 +575,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return settings;
 }
 
+const noticeRequirements = (prefix: string, notices: Record<SmsTemplate, string>): [string, string][] =>
+  (Object.keys(NOTICE_SETTING) as SmsTemplate[]).map((t) => [`${prefix}${NOTICE_SETTING[t]}`, notices[t]]);
+
 /** Everything that keeps a production start from going ahead, by setting name and never by value. */
 function productionProblems(env: NodeJS.ProcessEnv, settings: Settings): string[] {
   const problems: string[] = [];
@@ -513,6 +592,12 @@ function productionProblems(env: NodeJS.ProcessEnv, settings: Settings): string[
     const problem = valueProblem(name, value, DEV_SECRETS[name]);
     if (problem) problems.push(problem);
   }
+  if (!env.ADMIN_SECRET_KEY)
+    problems.push("ADMIN_SECRET_KEY is needed (it enciphers the operators' TOTP secrets)");
+  else {
+    const problem = valueProblem('ADMIN_SECRET_KEY', env.ADMIN_SECRET_KEY);
+    if (problem) problems.push(problem);
+  }
   if (settings.smsProvider === 'console') problems.push('SMS_PROVIDER must be a real provider, not console');
   const { aliyunSms, tencentSms } = settings;
   const account: [string, [string, string][], [string, string]] | null = aliyunSms
@@ -523,6 +608,7 @@ function productionProblems(env: NodeJS.ProcessEnv, settings: Settings): string[
           ['ALIYUN_SMS_ACCESS_KEY_SECRET', aliyunSms.accessKeySecret],
           ['ALIYUN_SMS_SIGN_NAME', aliyunSms.signName],
           ['ALIYUN_SMS_TEMPLATE_CODE', aliyunSms.templateCode],
+          ...noticeRequirements('ALIYUN_SMS_TEMPLATE_', aliyunSms.notices),
         ],
         ['ALIYUN_SMS_URL', aliyunSms.url],
       ]
@@ -535,6 +621,7 @@ function productionProblems(env: NodeJS.ProcessEnv, settings: Settings): string[
             ['TENCENT_SMS_SDK_APP_ID', tencentSms.sdkAppId],
             ['TENCENT_SMS_SIGN_NAME', tencentSms.signName],
             ['TENCENT_SMS_TEMPLATE_ID', tencentSms.templateId],
+            ...noticeRequirements('TENCENT_SMS_TEMPLATE_', tencentSms.notices),
           ],
           ['TENCENT_SMS_URL', tencentSms.url],
         ]

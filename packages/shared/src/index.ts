@@ -8,3 +8,4 @@ export * from './calendar';
 export * from './validators';
 export * from './masks';
 export type * from './answers';
+export * from './admin-api';

@@ -181,11 +181,11 @@ describe('the store DATABASE_URL chooses', () => {
     await plain.destroy();
     await schema.destroy();
     expect(pools).toEqual([
-      { connectionString: 'postgres://u@db/velmora', max: 10 },
+      { connectionString: 'postgres://u@db/velmora', max: 10, options: '-c jit=off' },
       {
         connectionString: 'postgres://u@db/velmora',
         max: 10,
-        options: '-c search_path=t_1adropschemapublic',
+        options: '-c jit=off -c search_path=t_1adropschemapublic',
       },
     ]);
   });
@@ -251,4 +251,16 @@ describe('the PostgreSQL pool', () => {
       }
     },
   );
+});
+
+describe.runIf(process.env.PG_TEST_URL)('a PostgreSQL connection', () => {
+  it('runs with JIT compilation off', async () => {
+    const db = createDb(loadSettings({ DATA_DIR: tempDir(), DATABASE_URL: process.env.PG_TEST_URL! }));
+    try {
+      const { rows } = await sql<{ jit: string }>`show jit`.execute(db);
+      expect(rows[0].jit).toBe('off');
+    } finally {
+      await db.destroy();
+    }
+  });
 });

@@ -24,13 +24,14 @@ export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Datab
   if (settings.dialect === 'postgres' && settings.databaseUrl) {
     // The schema goes in the start-up options, so the server applies it before any query of the
     // connection runs (a SET sent after connecting can lose the race with the first query).
-    const schemaOption = opts.searchPath
-      ? { options: `-c search_path=${opts.searchPath.replace(/[^A-Za-z0-9_]/g, '')}` }
-      : {};
+    // JIT compilation is off: the lists are many short index-bound queries, whose plans the planner
+    // costs high enough on a large store to compile, which takes longer than running them.
+    const startUp = ['-c jit=off'];
+    if (opts.searchPath) startUp.push(`-c search_path=${opts.searchPath.replace(/[^A-Za-z0-9_]/g, '')}`);
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: settings.databasePoolSize,
-      ...schemaOption,
+      options: startUp.join(' '),
     });
     // An idle connection the database ends (a restart, a failover, an administrator) is reported here;
     // unheard, the event would end the process. The pool has dropped that connection already and the

@@ -7,6 +7,7 @@ import type { CommentTable } from './tables/comment.table.js';
 import type { DepartmentTable } from './tables/department.table.js';
 import type { DeviceReportTable } from './tables/device-report.table.js';
 import type { DiseaseTable } from './tables/disease.table.js';
+import type { DoctorCountTable, HospitalCountTable } from './tables/doctor-count.table.js';
 import type { DoctorDiseaseTable } from './tables/doctor-disease.table.js';
 import type { DoctorHospitalTable } from './tables/doctor-hospital.table.js';
 import type { DoctorTable } from './tables/doctor.table.js';
@@ -36,6 +37,8 @@ export interface Database {
   diseases: DiseaseTable;
   doctors: DoctorTable;
   doctor_hospitals: DoctorHospitalTable;
+  doctor_counts: DoctorCountTable;
+  hospital_counts: HospitalCountTable;
   doctor_diseases: DoctorDiseaseTable;
   schedules: ScheduleTable;
   comments: CommentTable;

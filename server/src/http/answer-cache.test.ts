@@ -4,7 +4,7 @@ import { encipherIdentity, makeSlot, userIdOf, type Slot } from '../test/booking
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 import { localTime } from '../services/calendar.js';
 import { AnswerCache } from './answer-cache.js';
-import { answerAtTheDoor, type NodeHandler } from './cached.js';
+import { answerAtTheDoor, answerKey, keyAnswersBy, type NodeHandler } from './cached.js';
 
 describe('AnswerCache', () => {
   it('keeps an answer for its time and no longer', () => {
@@ -91,12 +91,19 @@ describe('answerAtTheDoor', () => {
 
   it.each([
     ['GET', '/api/x?page=1', 'kept'],
+    // What the answer does not depend on does not split its key.
+    ['GET', '/api/x?token=abc&page=1&client_os=android', 'kept'],
+    ['GET', '/api/x?page=1&dep_id=', 'kept'],
     ['GET', '/api/x?page=2', 'framework'],
+    ['GET', '/api/x?page=1&dep_id=3', 'framework'],
+    ['GET', '/api/x?page=1&page=2', 'framework'],
+    ['GET', '/api/y?page=1', 'framework'],
     ['HEAD', '/api/x?page=1', 'framework'],
     ['POST', '/api/x?page=1', 'framework'],
   ])('%s %s is answered by the %s', (method, url, by) => {
     const cache = new AnswerCache(10_000);
-    cache.set('/api/x?page=1', '{"code":200}', null, cache.ticket(null));
+    keyAnswersBy('/api/x', { fields: ['page', 'dep_id'] });
+    cache.set(answerKey('/api/x?page=1')!, '{"code":200}', null, cache.ticket(null));
     const passed: string[] = [];
     const hits: string[] = [];
     const door = answerAtTheDoor(

@@ -14,7 +14,10 @@ import { now as clockNow } from '../services/clock.js';
  * not hold on to a busy hour's answers.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { body: Buffer; until: number; topic: ChangeTopic | null }>();
+  private readonly entries = new Map<
+    string,
+    { body: Buffer | object; size: number; until: number; topic: ChangeTopic | null }
+  >();
   private readonly generation: Record<ChangeTopic | 'none', number> = { schedules: 0, none: 0 };
   private bytes = 0;
   private paused = false;
@@ -60,6 +63,17 @@ export class AnswerCache {
   }
 
   get(key: string): Buffer | undefined {
+    const hit = this.live(key);
+    return Buffer.isBuffer(hit) ? hit : undefined;
+  }
+
+  /** A value kept by `keep` (rows several answers are made from), while it is good. */
+  recall<T extends object>(key: string): T | undefined {
+    const hit = this.live(key);
+    return hit === undefined || Buffer.isBuffer(hit) ? undefined : (hit as T);
+  }
+
+  private live(key: string): Buffer | object | undefined {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     if (hit.until <= this.clock()) {
@@ -73,7 +87,7 @@ export class AnswerCache {
     const e = this.entries.get(key);
     if (!e) return;
     this.entries.delete(key);
-    this.bytes -= sizeOf(key, e.body.length);
+    this.bytes -= e.size;
   }
 
   /**
@@ -93,10 +107,22 @@ export class AnswerCache {
   }
 
   set(key: string, body: string | Buffer, topic: ChangeTopic | null, ticket: number): void {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    this.put(key, bytes, sizeOf(key, bytes.length), topic, ticket);
+  }
+
+  /**
+   * Keeps a value that is not an answer of its own (the rows of a query, which each request then
+   * finishes for itself), counted at `bytes` (its JSON length is a fair measure).
+   */
+  keep(key: string, value: object, bytes: number, topic: ChangeTopic | null, ticket: number): void {
+    this.put(key, value, sizeOf(key, bytes), topic, ticket);
+  }
+
+  private put(key: string, body: Buffer | object, size: number, topic: ChangeTopic | null, ticket: number) {
     if (!this.enabled || this.generation[topic ?? 'none'] !== ticket) return;
     // Kept again: it goes to the back, and its old bytes are no longer counted.
     this.drop(key);
-    const size = sizeOf(key, typeof body === 'string' ? Buffer.byteLength(body) : body.length);
     if (size > this.maxBytes) return;
     this.sweep(this.clock());
     while (
@@ -112,7 +138,8 @@ export class AnswerCache {
     // region's day turning): nothing kept outlives the next such moment.
     const now = this.clock();
     this.entries.set(key, {
-      body: typeof body === 'string' ? Buffer.from(body) : body,
+      body,
+      size,
       until: Math.min(now + this.ttlMs, nextScheduleChange(now)),
       topic,
     });

@@ -107,12 +107,24 @@ export function appDirectives(html: string, s: PolicySettings): Directives {
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", 'blob:', 'data:', ...sourceOf(s.ossUploadUrl), ...s.cspConnectSources],
     'frame-src': ["'self'", 'https:', 'http:'],
+    // The service worker that keeps the app for opening without a network: our own file only.
+    'worker-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   };
 }
+
+/**
+ * The service worker's own policy (a worker runs under the policy of its script's answer): it loads
+ * its helper script and fetches the app's files from our origin, nothing else.
+ */
+export const WORKER_POLICY = serialisePolicy({
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'connect-src': ["'self'"],
+});
 
 /**
  * A page of the server's own that stands alone (the hospital's payment page): its inline script by

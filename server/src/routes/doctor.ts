@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answerFromCache, cachedAnswer } from '../http/cached.js';
+import { answerFromCache, cachedAnswer, keyAnswersBy } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { DoctorListAnswer, ScheduleAnswer } from '../schemas/answers.js';
@@ -29,6 +29,11 @@ const FROM_VIDEO_CLINIC = 2;
 const doctorSorts: Record<number, DoctorSort> = { 1: 'composite', 2: 'title', 3: 'bookings', 4: 'insurance' };
 
 const routes: RoutePlugin = async (app, { db, answers }) => {
+  // The list reads no position and no session: one answer serves every phone.
+  keyAnswersBy(`${app.prefix}/doctor/getDoctorList`, {
+    fields: ['city', 'dep_id', 'deptName', 'disease_id', 'hid', 'sort', 'page', 'pageNum'],
+  });
+  keyAnswersBy(`${app.prefix}/doctor/getDoctorWorkTimes`, { fields: ['doc_hos_id'] });
   app.get(
     '/doctor/getDoctorList',
     {

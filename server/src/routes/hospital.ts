@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answerFromCache, cachedAnswer } from '../http/cached.js';
+import { answerFromCache, answerKey, cachedAnswer, keyAnswersBy } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HospitalListAnswer } from '../schemas/answers.js';
@@ -12,8 +12,10 @@ import {
   hospitalCity,
   hospitalDepartments,
   hospitalDetail,
+  hospitalPage,
   type HospitalSort,
-  listHospitals,
+  nearestHospitals,
+  withDistances,
 } from '../services/hospitals.js';
 
 export const HOSPITAL_NOT_FOUND = '医院不存在';
@@ -30,7 +32,26 @@ const hospitalDoctorSorts: Record<number, DoctorSort> = {
   4: 'insurance',
 };
 
+const POSITION = ['latitude', 'longitude'] as const;
+
 const routes: RoutePlugin = async (app, { db, answers }) => {
+  /** A value kept for every request whose key (less the `omit` fields) is the same. */
+  async function shared<T extends object>(url: string, omit: readonly string[], work: () => Promise<T>) {
+    const key = answerKey(url, omit);
+    if (key === undefined) return work();
+    const rowsKey = `rows:${key}`;
+    const kept = answers.recall<T>(rowsKey);
+    if (kept) return kept;
+    const ticket = answers.ticket(null);
+    const value = await work();
+    answers.keep(rowsKey, value, JSON.stringify(value).length, null, ticket);
+    return value;
+  }
+
+  keyAnswersBy(`${app.prefix}/hospital/getList`, {
+    fields: ['city', 'dep_id', 'keyword', 'sort', 'page', 'pageNum'],
+    personal: ['latitude', 'longitude'],
+  });
   app.get(
     '/hospital/getList',
     {
@@ -46,21 +67,32 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       },
       onRequest: answerFromCache(answers),
     },
-    async ({ query: q }, reply) => {
-      // Hospitals change only with the seed, so their answers are dropped by time alone.
+    async (request, reply) => {
+      const q = request.query;
+      // Hospitals change only with the seed and the operators' retirements, so their answers are
+      // dropped by time alone.
       return cachedAnswer(reply, answers, null, async () => {
         const page = q.page ?? 1;
         const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
-        const { rows, total } = await listHospitals(db, {
+        const at = positionOf(q);
+        const filter = {
           cityId: await resolveCity(db, q.city),
-          at: positionOf(q),
           keyword: q.keyword?.trim() || undefined,
           departmentId: q.dep_id,
-          sort: hospitalSorts[q.sort ?? 1],
-          page,
-          pageNum,
-        });
-        return ok(paged(rows, total, page, pageNum));
+        };
+        const sort = hospitalSorts[q.sort ?? 1];
+        // The rows are the same wherever the user stands; only the distances (and for "nearest
+        // first" the order) are the user's. They are kept without the position and finished here.
+        if (sort === 'nearest' && at) {
+          // Every position has its own page: only the hospitals near it are read, which costs less
+          // than keeping all of a large city's candidates and ordering them per request.
+          const near = await nearestHospitals(db, filter, at, page, pageNum);
+          return ok(paged(withDistances(near.rows, at), near.total, page, pageNum));
+        }
+        const { rows, total } = await shared(request.url, POSITION, () =>
+          hospitalPage(db, { ...filter, sort: sort === 'grade' ? 'grade' : 'composite', page, pageNum }),
+        );
+        return ok(paged(withDistances(rows, at), total, page, pageNum));
       });
     },
   );

@@ -12,7 +12,7 @@ import {
   verifyOppo,
   VIVO_TOKEN_TTL_MS,
 } from '../services/attribution.js';
-import { ConsoleSmsProvider, createSmsProvider, maskMobile, SmsSendError } from '../providers/sms/index.js';
+import { ConsoleSmsProvider, maskMobile, SmsSendError } from '../providers/sms/index.js';
 import { now } from '../services/clock.js';
 import { events } from '../services/metrics.js';
 import { checkSendProof, issueCode, withdrawCode } from '../services/sms.js';
@@ -24,7 +24,8 @@ import { devToolsEnabled } from '../settings.js';
  * development pages that show what they received. Served from the server root, not under /api.
  */
 const routes: RoutePlugin = async (app, { db, settings }) => {
-  const provider = createSmsProvider(settings, app.log, now);
+  // The process's one provider: the job runner sends the notices through it too.
+  const provider = app.smsProvider;
   const console = provider instanceof ConsoleSmsProvider ? provider : undefined;
   const attribution = new Journal<AttributionRecord>();
   const stats = new Journal<StatsEvent>();

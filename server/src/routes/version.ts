@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { ok } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { common, ShortText } from '../schemas/common.js';
-import { latestRelease, upgradeFor } from '../services/versions.js';
+import { latestRelease, readReleasePolicy, upgradeFor } from '../services/versions.js';
 
 const routes: RoutePlugin = async (app, { db, settings }) => {
   app.get(
@@ -19,12 +19,14 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     },
     async ({ query: q }) => {
       const platform = q.client_os === 'ios' ? 'ios' : 'android';
-      const upgrade = upgradeFor(q.client_version, settings.latestVersion, settings.minVersion);
+      // The operators' versions once they set them; the settings' until then.
+      const policy = await readReleasePolicy(db, settings);
+      const upgrade = upgradeFor(q.client_version, policy.latest_version, policy.min_version);
       const release = await latestRelease(db, platform);
       return ok({
         upgrade,
         type: 1,
-        version: settings.latestVersion,
+        version: policy.latest_version,
         title: release?.title ?? '',
         note: release?.notes ?? '',
         url: release?.url ?? '',

@@ -3,11 +3,12 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 import { ORDER_PENDING } from '../db/tables/booking.table.js';
 import { DIRECT_BOOKED, DIRECT_PAID } from '../db/tables/direct.table.js';
+import { PLACE_HELD } from '../db/tables/waitlist.table.js';
 import { epochSeconds, type HalfDay, halfStart } from './calendar.js';
 import { changed } from './changes.js';
 import { CODE_TOO_MANY, giveBackOne, takeOne } from './counters.js';
 import { slotStart } from './hospital-system/slots.js';
-import { releaseNumber } from './orders.js';
+import { freeNumber } from './waitlist.js';
 
 /** Users who came in through HarmonyOS have no mobile number; their row holds this marker instead. */
 export const HARMONY_PREFIX = 'hw:';
@@ -114,8 +115,17 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
       .where('user_id', '=', userId)
       .where('status', '=', ORDER_PENDING)
       .execute();
+    // The user's places in waitlists go first, so a number freed below is never held for them.
+    const held = await trx
+      .selectFrom('waitlist')
+      .select('schedule_id')
+      .where('user_id', '=', userId)
+      .where('status', '=', PLACE_HELD)
+      .execute();
+    await trx.deleteFrom('waitlist').where('user_id', '=', userId).execute();
+    for (const p of held) await freeNumber(trx, p.schedule_id, now);
     for (const o of pending) {
-      if (now < halfStart(o.visit_date, o.half as HalfDay)) await releaseNumber(trx, o.schedule_id);
+      if (now < halfStart(o.visit_date, o.half as HalfDay)) await freeNumber(trx, o.schedule_id, now);
     }
     const live = await trx
       .selectFrom('direct_orders')
@@ -128,6 +138,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
     }
     const orderIds = trx.selectFrom('orders').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('order_descriptions').where('order_id', 'in', orderIds).execute();
+    await trx.deleteFrom('order_changes').where('order_id', 'in', orderIds).execute();
     await trx.deleteFrom('comments').where('user_id', '=', userId).execute();
     await trx.deleteFrom('orders').where('user_id', '=', userId).execute();
     await trx.deleteFrom('direct_orders').where('user_id', '=', userId).execute();

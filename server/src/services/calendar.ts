@@ -28,6 +28,8 @@ interface Region {
   /** Minutes before a half-day or slot begins at which booking it stops. */
   closeMinutes: number;
   parts: Intl.DateTimeFormat;
+  /** The zone's offset by UTC hour, for the hours it holds all through (see `offsetAt`). */
+  offsets: Map<number, number>;
 }
 
 const partsFormat = (zone: string) =>
@@ -47,6 +49,7 @@ let region: Region = {
   windows: DEFAULT_HALF_DAY_WINDOWS,
   closeMinutes: 0,
   parts: partsFormat(DEFAULT_REGION_TZ),
+  offsets: new Map(),
 };
 
 /** Set once from the settings when the server starts (tests set it to what they check). */
@@ -61,6 +64,7 @@ export function configureRegion(next: {
     windows: next.windows ?? region.windows,
     closeMinutes: next.closeMinutes ?? region.closeMinutes,
     parts: zone === region.zone ? region.parts : partsFormat(zone),
+    offsets: zone === region.zone ? region.offsets : new Map(),
   };
 }
 
@@ -94,8 +98,8 @@ interface Wall {
   second: number;
 }
 
-/** The region's wall clock at an instant. */
-function wallAt(at: number): Wall {
+/** The region's wall clock at an instant, as the zone's rules give it. */
+function zoneWallAt(at: number): Wall {
   const out: Record<string, number> = {};
   for (const p of region.parts.formatToParts(at)) if (p.type !== 'literal') out[p.type] = Number(p.value);
   return {
@@ -108,11 +112,45 @@ function wallAt(at: number): Wall {
   };
 }
 
-/** How far the region's wall clock is ahead of UTC at an instant, in ms. */
-function offsetAt(at: number): number {
-  const w = wallAt(at);
+/** The zone's offset from UTC at an instant, in whole seconds' ms, straight from its rules. */
+function zoneOffsetAt(at: number): number {
+  const w = zoneWallAt(at);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return asUtc - (at - (((at % SECOND_MS) + SECOND_MS) % SECOND_MS));
+}
+
+const HOUR_MS = HOUR_MINUTES * MINUTE_MS;
+/** Hours of offsets kept; a day's bookings and lists use a few dozen. */
+const KEPT_OFFSET_HOURS = 10_000;
+
+/**
+ * How far the region's wall clock is ahead of UTC at an instant, in ms. Asking the zone's rules costs
+ * microseconds, and every booking and schedule reads dozens of times, so the offset is kept per UTC
+ * hour. A zone changes its offset months apart, never twice within an hour: an hour that starts and
+ * ends on the same offset holds it throughout, and only the hour of a change is asked instant by instant.
+ */
+function offsetAt(at: number): number {
+  const hour = Math.floor(at / HOUR_MS);
+  const kept = region.offsets.get(hour);
+  if (kept !== undefined) return kept;
+  const first = zoneOffsetAt(hour * HOUR_MS);
+  if (first !== zoneOffsetAt((hour + 1) * HOUR_MS - SECOND_MS)) return zoneOffsetAt(at);
+  if (region.offsets.size >= KEPT_OFFSET_HOURS) region.offsets.clear();
+  region.offsets.set(hour, first);
+  return first;
+}
+
+/** The region's wall clock at an instant. */
+function wallAt(at: number): Wall {
+  const d = new Date(at + offsetAt(at));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
 }
 
 /**
@@ -121,9 +159,13 @@ function offsetAt(at: number): number {
  */
 function instantOf(year: number, month: number, day: number, minutes: number): number {
   const guess = Date.UTC(year, month - 1, day) + minutes * MINUTE_MS;
-  const first = guess - offsetAt(guess);
-  const second = guess - offsetAt(first);
-  return Math.min(first, second);
+  // The offsets in force half a day either side: a zone changes at most once within a day, so the
+  // wall time is read under one of the two (both when it happens twice, neither when it is skipped).
+  const before = offsetAt(guess - 12 * HOUR_MS);
+  const after = offsetAt(guess + 12 * HOUR_MS);
+  const readings = [guess - before, guess - after].filter((at, i) => offsetAt(at) === (i ? after : before));
+  // Skipped: the clock jumped over it; counted on the offset before the jump, it lands past the change.
+  return readings.length > 0 ? Math.min(...readings) : guess - before;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

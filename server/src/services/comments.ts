@@ -33,6 +33,7 @@ export async function loadComments(
         .selectFrom('comments as c')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('c.doctor_id', '=', 'd.id')
+        .where('c.hidden', '=', 0)
         .as('total'),
     ])
     .where('d.id', '=', doctorId)
@@ -44,6 +45,8 @@ export async function loadComments(
     .selectFrom('comments')
     .select(['id', 'user_name', 'add_time', 'rate', 'tags', 'content'])
     .where('doctor_id', '=', doctorId)
+    // Evaluations the operators hid stay stored but out of the app.
+    .where('hidden', '=', 0)
     .orderBy('add_time', 'desc')
     .orderBy('id', 'desc')
     .limit(pageNum)

@@ -19,7 +19,7 @@ export async function hotDepartments(db: Kysely<Database>): Promise<DepartmentIt
   return rows.map((r) => ({ ...r, dep_id: Number(r.dep_id) }));
 }
 
-/** Every department that some hospital of the city offers. */
+/** Every department that some listed (not retired) hospital of the city offers. */
 export async function cityDepartments(db: Kysely<Database>, cityId: number): Promise<DepartmentItem[]> {
   const rows = await db
     .selectFrom('departments as d')
@@ -31,7 +31,8 @@ export async function cityDepartments(db: Kysely<Database>, cityId: number): Pro
           .innerJoin('hospitals as h', 'h.id', 'hd.hospital_id')
           .select(sql.lit(1).as('one'))
           .whereRef('hd.department_id', '=', 'd.id')
-          .where('h.city_id', '=', cityId),
+          .where('h.city_id', '=', cityId)
+          .where('h.retired', '=', 0),
       ),
     )
     .orderBy('d.sort')

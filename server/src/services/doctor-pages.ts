@@ -40,6 +40,7 @@ export async function doctorDetail(db: Db, doctorId: number, hid: number | undef
       .selectFrom('comments')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('doctor_id', '=', d.id)
+      .where('hidden', '=', 0)
       .executeTakeFirst(),
   ]);
   return {

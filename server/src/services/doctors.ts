@@ -1,7 +1,14 @@
 import { type ExpressionBuilder, type Kysely, type SelectQueryBuilder, sql, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
+import {
+  COUNT_ALL,
+  COUNT_DEPARTMENT,
+  COUNT_DISEASE,
+  COUNT_SITE_DEPARTMENT,
+} from '../db/tables/doctor-count.table.js';
 import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
-import { openWithNumbers } from './booking-window.js';
+import { firstOpenDates } from './booking-window.js';
+import { HALF_DAYS } from './calendar.js';
 import { contains } from './text-match.js';
 
 /** A doctor as every doctor list returns it. */
@@ -56,18 +63,21 @@ type Db = Kysely<Database>;
 
 /**
  * What a doctor row is read from: the doctor `d`, the site `dh` the row shows (the main one, or the
- * doctor's site at one hospital), its hospital `h` and its department `dep`.
+ * doctor's site at one hospital) and its hospital `h`. `listed` leaves out what the operators retired:
+ * the lists show only that, while a user's follows still show what they name.
  */
-function doctorSources(db: Db, atHospital?: number) {
-  return db
+function doctorSources(db: Db, atHospital: number | undefined, listed: boolean) {
+  const query = db
     .selectFrom('doctors as d')
     .innerJoin('doctor_hospitals as dh', (j) =>
       atHospital
         ? j.onRef('dh.doctor_id', '=', 'd.id').on('dh.hospital_id', '=', atHospital).on('dh.is_video', '=', 0)
         : j.onRef('dh.doctor_id', '=', 'd.id').on('dh.is_main', '=', 1),
     )
-    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
-    .innerJoin('departments as dep', 'dep.id', 'dh.department_id');
+    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id');
+  return listed
+    ? query.where('d.retired', '=', 0).where('dh.retired', '=', 0).where('h.retired', '=', 0)
+    : query;
 }
 
 type Sources = ReturnType<typeof doctorSources>;
@@ -75,24 +85,21 @@ type SourceEb =
   Sources extends SelectQueryBuilder<infer DB, infer TB, infer _O> ? ExpressionBuilder<DB, TB> : never;
 
 /**
- * Whether a doctor has a half-day that can still be booked at `now` (one correlated EXISTS,
- * index-backed): at the row's site only, or at any of the doctor's sites.
+ * 1 while a doctor has a half-day that can still be booked at `now`, else 0: at the row's site only,
+ * or at any of the doctor's sites. Read from the marks the schedules keep (each half's latest date
+ * with numbers left) against each half's first open date, so no schedule is read per row.
  */
-function bookable(eb: SourceEb, now: number, siteOnly: boolean) {
-  const q = eb
-    .selectFrom('schedules as s')
-    .select(sql.lit(1).as('one'))
-    .where((s) => openWithNumbers(s, now));
-  return eb.exists(
-    siteOnly
-      ? q.whereRef('s.doc_hos_id', '=', 'dh.id')
-      : q.innerJoin('doctor_hospitals as x', 'x.id', 's.doc_hos_id').whereRef('x.doctor_id', '=', 'd.id'),
-  );
+function bookable(now: number, siteOnly: boolean) {
+  const from = firstOpenDates(now);
+  const table = siteOnly ? 'dh' : 'd';
+  const byHalf = HALF_DAYS.map((h) => sql<SqlBool>`${sql.ref(`${table}.open_${h}`)} >= ${from[h]}`);
+  return sql<number>`(case when ${sql.join(byHalf, sql` or `)} then 1 else 0 end)`;
 }
 
 /** The columns of a doctor row; numbers count as bookable by the booking rule at `now`. */
 function selectDoctorRow(query: Sources, now: number, siteOnly: boolean) {
   return query
+    .innerJoin('departments as dep', 'dep.id', 'dh.department_id')
     .select([
       'd.id as doc_id',
       'dh.id as doc_hos_id',
@@ -114,7 +121,7 @@ function selectDoctorRow(query: Sources, now: number, siteOnly: boolean) {
       'd.years',
     ])
     .select((eb) => [
-      bookable(eb, now, siteOnly).as('has_numbers'),
+      bookable(now, siteOnly).as('has_numbers'),
       eb
         .selectFrom('doctor_hospitals as y')
         .select((e) => e.fn.countAll<number>().as('c'))
@@ -125,7 +132,7 @@ function selectDoctorRow(query: Sources, now: number, siteOnly: boolean) {
 }
 
 type DoctorRowColumns = Omit<DoctorItem, 'is_duodian' | 'is_order'> & {
-  has_numbers: SqlBool;
+  has_numbers: number;
   site_count: number | null;
 };
 
@@ -150,15 +157,24 @@ function toDoctorItem(r: DoctorRowColumns): DoctorItem {
     score_total: Number(r.score_total),
     booking_nums: Number(r.booking_nums),
     years: Number(r.years),
-    is_order: r.has_numbers === true || Number(r.has_numbers) === 1 ? 1 : 0,
+    is_order: Number(r.has_numbers) === 1 ? 1 : 0,
   };
 }
 
 function filtered(db: Db, q: DoctorQuery, now: number): Sources {
-  let query = doctorSources(db, q.atHospital);
+  let query = doctorSources(db, q.atHospital, true);
   if (q.cityId && !q.atHospital) query = query.where('h.city_id', '=', q.cityId);
   if (q.departmentId) query = query.where('d.department_id', '=', q.departmentId);
-  if (q.departmentName) query = query.where(contains(sql.ref('dep.name'), q.departmentName));
+  const departmentName = q.departmentName;
+  if (departmentName) {
+    // The few departments whose name matches, rather than a name test per doctor row.
+    query = query.where('dh.department_id', 'in', (eb) =>
+      eb
+        .selectFrom('departments as dn')
+        .select('dn.id')
+        .where(contains(sql.ref('dn.name'), departmentName)),
+    );
+  }
   if (q.excludeDoctor) query = query.where('d.id', '<>', q.excludeDoctor);
   if (q.diseaseId) {
     const diseaseId = q.diseaseId;
@@ -172,19 +188,165 @@ function filtered(db: Db, q: DoctorQuery, now: number): Sources {
       ),
     );
   }
+  // A retired site no longer counts as working there.
   const worksAt = (eb: SourceEb, hid: number) =>
     eb.exists(
       eb
         .selectFrom('doctor_hospitals as w')
         .select(sql.lit(1).as('one'))
         .whereRef('w.doctor_id', '=', 'd.id')
-        .where('w.hospital_id', '=', hid),
+        .where('w.hospital_id', '=', hid)
+        .where('w.retired', '=', 0),
     );
   const { worksAt: at, notAt } = q;
   if (at) query = query.where((eb) => worksAt(eb, at));
   if (notAt) query = query.where((eb) => eb.not(worksAt(eb, notAt)));
-  if (q.onlyBookable) query = query.where((eb) => bookable(eb, now, Boolean(q.atHospital)));
+  if (q.onlyBookable) query = query.where(sql<SqlBool>`${bookable(now, Boolean(q.atHospital))} = 1`);
   return query;
+}
+
+/** The rows of a page of sites, in the page's order. */
+async function rowsOfSites(db: Db, sites: number[], atHospital: number | undefined, now: number) {
+  if (sites.length === 0) return [];
+  const found = await selectDoctorRow(doctorSources(db, atHospital, false), now, Boolean(atHospital))
+    .where('dh.id', 'in', sites)
+    .execute();
+  const bySite = new Map(found.map((r) => [Number(r.doc_hos_id), toDoctorItem(r)]));
+  return sites.flatMap((s) => bySite.get(s) ?? []);
+}
+
+type ListedQuery = ReturnType<typeof listedDoctors>;
+
+/** A city's listed doctors with the query's filters, read from the listing columns alone. */
+function listedDoctors(db: Db, cityId: number, q: DoctorQuery, departments: number[] | undefined) {
+  let query = db.selectFrom('doctors as d').where('d.list_city', '=', cityId);
+  if (q.departmentId) query = query.where('d.department_id', '=', q.departmentId);
+  if (departments) query = query.where('d.list_department', 'in', departments);
+  if (q.excludeDoctor) query = query.where('d.id', '<>', q.excludeDoctor);
+  const diseaseId = q.diseaseId;
+  if (diseaseId)
+    query = query.where('d.id', 'in', (eb) =>
+      eb.selectFrom('doctor_diseases as dd').select('dd.doctor_id').where('dd.disease_id', '=', diseaseId),
+    );
+  return query;
+}
+
+/**
+ * Each list order as the parts it falls into (bookable first, insured first) and the index order
+ * within a part. Reading the parts one after another in index order gives the same rows as sorting
+ * by the whole key, and a page reads about as many index entries as it skips and shows.
+ */
+function listOrder(sort: DoctorSort, now: number) {
+  const numbers = bookable(now, false);
+  const insured = sql<number>`(case when ${sql.ref('d.yibao')} <> '' then 1 else 0 end)`;
+  const part = (...terms: Array<[typeof numbers, number]>) =>
+    sql<SqlBool>`${sql.join(
+      terms.map(([e, v]) => sql`${e} = ${sql.lit(v)}`),
+      sql` and `,
+    )}`;
+  type Order = (q: ListedQuery) => ListedQuery;
+  const byRating: Order = (q) => q.orderBy('d.score_total', 'desc').orderBy('d.id', 'asc');
+  const orders: Record<DoctorSort, { parts: Array<ReturnType<typeof part> | null>; order: Order }> = {
+    composite: {
+      parts: [part([numbers, 1]), part([numbers, 0])],
+      order: (q) =>
+        q.orderBy('d.score_total', 'desc').orderBy('d.booking_nums', 'desc').orderBy('d.id', 'asc'),
+    },
+    insurance: {
+      parts: [
+        part([insured, 1], [numbers, 1]),
+        part([insured, 1], [numbers, 0]),
+        part([insured, 0], [numbers, 1]),
+        part([insured, 0], [numbers, 0]),
+      ],
+      order: byRating,
+    },
+    title: {
+      parts: [null],
+      order: (q) => q.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc').orderBy('d.id', 'asc'),
+    },
+    bookings: { parts: [null], order: (q) => q.orderBy('d.booking_nums', 'desc').orderBy('d.id', 'asc') },
+    goods: {
+      parts: [null],
+      order: (q) => q.orderBy('d.goods', 'desc').orderBy('d.score_total', 'desc').orderBy('d.id', 'asc'),
+    },
+  };
+  return orders[sort];
+}
+
+/**
+ * How many doctors a city list holds: from the kept counts when it filters by one thing at most,
+ * else counted over the city's count index.
+ */
+async function listedCount(
+  db: Db,
+  cityId: number,
+  q: DoctorQuery,
+  departments: number[] | undefined,
+  base: () => ListedQuery,
+) {
+  const filters = [q.departmentId, departments, q.diseaseId, q.excludeDoctor].filter(Boolean).length;
+  if (filters <= 1 && !q.excludeDoctor) {
+    const [kind, keys] = q.departmentId
+      ? [COUNT_DEPARTMENT, [q.departmentId]]
+      : departments
+        ? [COUNT_SITE_DEPARTMENT, departments]
+        : q.diseaseId
+          ? [COUNT_DISEASE, [q.diseaseId]]
+          : [COUNT_ALL, [0]];
+    const kept = await db
+      .selectFrom('doctor_counts')
+      .select((eb) => eb.fn.sum<number>('n').as('n'))
+      .where('city_id', '=', cityId)
+      .where('kind', '=', kind)
+      .where('key', 'in', keys)
+      .executeTakeFirst();
+    return Number(kept?.n ?? 0);
+  }
+  const counted = await base()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(counted?.n ?? 0);
+}
+
+/** A city's doctor list from the listing columns: count from one index, the page in index order. */
+async function listListed(db: Db, cityId: number, q: DoctorQuery, now: number) {
+  let departments: number[] | undefined;
+  const departmentName = q.departmentName;
+  if (departmentName) {
+    const found = await db
+      .selectFrom('departments as dn')
+      .select('dn.id')
+      .where(contains(sql.ref('dn.name'), departmentName))
+      .execute();
+    departments = found.map((d) => Number(d.id));
+    if (departments.length === 0) return { rows: [], total: 0 };
+  }
+  const base = () => listedDoctors(db, cityId, q, departments);
+  const total = await listedCount(db, cityId, q, departments, base);
+  let skip = (q.page - 1) * q.pageNum;
+  if (total === 0 || skip >= total) return { rows: [], total };
+
+  const { parts, order } = listOrder(q.sort, now);
+  const sites: number[] = [];
+  for (const part of parts) {
+    const need = q.pageNum - sites.length;
+    if (need <= 0) break;
+    const inPart = part ? base().where(part) : base();
+    const picked = await order(inPart).select('d.list_site as site').limit(need).offset(skip).execute();
+    sites.push(...picked.map((r) => Number(r.site)));
+    if (picked.length > 0) {
+      skip = 0;
+    } else if (skip > 0) {
+      // The page starts past this part: how many it holds, counting no further than the skip.
+      const upTo = await db
+        .selectFrom(inPart.select('d.id').limit(skip).as('p'))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst();
+      skip -= Number(upTo?.n ?? 0);
+    }
+  }
+  return { rows: await rowsOfSites(db, sites, undefined, now), total };
 }
 
 export async function listDoctors(
@@ -192,42 +354,49 @@ export async function listDoctors(
   q: DoctorQuery,
   now: number,
 ): Promise<{ rows: DoctorItem[]; total: number }> {
+  // A city's lists (by department, disease or name of department) read the listing columns; lists
+  // of one hospital, and those that filter by other sites or by numbers, join the sites.
+  if (q.cityId && !q.atHospital && !q.worksAt && !q.notAt && !q.onlyBookable)
+    return listListed(db, q.cityId, q, now);
   const query = filtered(db, q, now);
   const siteOnly = Boolean(q.atHospital);
   const countRow = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(countRow?.n ?? 0);
   if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
 
-  let rows = selectDoctorRow(query, now, siteOnly);
-  const numbersFirst = (eb: SourceEb) => bookable(eb, now, siteOnly);
+  // The page is picked by its order keys alone; the rows' other columns (names, the department, the
+  // count of sites) are read for that page only.
+  let page = query.select('dh.id as site');
+  const numbersFirst = bookable(now, siteOnly);
   switch (q.sort) {
     case 'title':
-      rows = rows.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc');
+      page = page.orderBy('d.title_rank', 'desc').orderBy('d.score_total', 'desc');
       break;
     case 'bookings':
-      rows = rows.orderBy('d.booking_nums', 'desc');
+      page = page.orderBy('d.booking_nums', 'desc');
       break;
     case 'goods':
-      rows = rows.orderBy('d.goods', 'desc').orderBy('d.score_total', 'desc');
+      page = page.orderBy('d.goods', 'desc').orderBy('d.score_total', 'desc');
       break;
     case 'insurance':
-      rows = rows
+      page = page
         .orderBy(sql`case when ${sql.ref('d.yibao')} <> '' then 1 else 0 end`, 'desc')
         .orderBy(numbersFirst, 'desc')
         .orderBy('d.score_total', 'desc');
       break;
     default:
-      rows = rows
+      page = page
         .orderBy(numbersFirst, 'desc')
         .orderBy('d.score_total', 'desc')
         .orderBy('d.booking_nums', 'desc');
   }
-  const found = await rows
+  const picked = await page
     .orderBy('d.id', 'asc')
     .limit(q.pageNum)
     .offset((q.page - 1) * q.pageNum)
     .execute();
-  return { rows: found.map(toDoctorItem), total };
+  const sites = picked.map((r) => Number(r.site));
+  return { rows: await rowsOfSites(db, sites, q.atHospital, now), total };
 }
 
 /** A followed doctor: the list row without its site ids, and marked as followed. */
@@ -241,7 +410,7 @@ export async function followedDoctorRows(
   pageNum: number,
   now: number,
 ): Promise<FollowedDoctorItem[]> {
-  const rows = await selectDoctorRow(doctorSources(db), now, false)
+  const rows = await selectDoctorRow(doctorSources(db, undefined, false), now, false)
     .innerJoin('follows as f', 'f.target_id', 'd.id')
     .where('f.user_id', '=', userId)
     .where('f.type', '=', FOLLOW_DOCTOR)

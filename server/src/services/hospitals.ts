@@ -2,7 +2,7 @@ import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/database.js';
 import { FOLLOW_HOSPITAL } from '../db/tables/follow.table.js';
 import { followedIds } from './doctors.js';
-import { distanceFrom, nearnessKey, type Position } from './geo.js';
+import { distanceFrom, type Position } from './geo.js';
 import { contains } from './text-match.js';
 
 type Db = Kysely<Database>;
@@ -21,9 +21,27 @@ export interface HospitalQuery {
   pageNum: number;
 }
 
-/** One page of a city's hospitals (a count and a page query). */
-export async function listHospitals(db: Db, q: HospitalQuery) {
-  let base = db.selectFrom('hospitals as h').where('h.city_id', '=', q.cityId);
+/** A hospital list row as the store gives it, before the distance from the user is added. */
+export interface HospitalRow {
+  hid: number;
+  thumb: string;
+  hos_name: string;
+  grade: string;
+  yibao: number;
+  specialty: string;
+  yy_nums: number;
+  branch: number;
+  hospitalCode: string;
+  hos_type: string;
+  latitude: number;
+  longitude: number;
+}
+
+export type HospitalFilter = Pick<HospitalQuery, 'cityId' | 'keyword' | 'departmentId'>;
+
+/** The city's listed hospitals matching the keyword and department (retired ones never show). */
+function matching(db: Db, q: HospitalFilter) {
+  let base = db.selectFrom('hospitals as h').where('h.city_id', '=', q.cityId).where('h.retired', '=', 0);
   const keyword = q.keyword;
   if (keyword) {
     base = base.where((eb) =>
@@ -42,11 +60,7 @@ export async function listHospitals(db: Db, q: HospitalQuery) {
       ),
     );
   }
-  const count = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  const total = Number(count?.n ?? 0);
-  if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
-
-  let rows = base.select([
+  return base.select([
     'h.id as hid',
     'h.thumb',
     'h.name as hos_name',
@@ -60,26 +74,138 @@ export async function listHospitals(db: Db, q: HospitalQuery) {
     'h.latitude',
     'h.longitude',
   ]);
-  if (q.sort === 'nearest' && q.at)
-    rows = rows.orderBy(nearnessKey(sql.ref('h.latitude'), sql.ref('h.longitude'), q.at));
-  else if (q.sort === 'grade') rows = rows.orderBy('h.grade_rank', 'desc').orderBy('h.weight', 'desc');
-  else rows = rows.orderBy('h.weight', 'desc');
-  const found = await rows
+}
+
+/** How many hospitals match: kept per city and department; a keyword is tested row by row. */
+async function matchingCount(db: Db, q: HospitalFilter): Promise<number> {
+  if (!q.keyword) {
+    const kept = await db
+      .selectFrom('hospital_counts')
+      .select('n')
+      .where('city_id', '=', q.cityId)
+      .where('department_id', '=', q.departmentId ?? 0)
+      .executeTakeFirst();
+    return Number(kept?.n ?? 0);
+  }
+  const counted = await matching(db, q)
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  return Number(counted?.n ?? 0);
+}
+
+function toRow(h: HospitalRow): HospitalRow {
+  return {
+    ...h,
+    hid: Number(h.hid),
+    yibao: Number(h.yibao),
+    yy_nums: Number(h.yy_nums),
+    branch: Number(h.branch),
+    latitude: Number(h.latitude),
+    longitude: Number(h.longitude),
+  };
+}
+
+/**
+ * One page of the matching hospitals in an order that does not depend on where the user is
+ * (composite, or grade), with the count. The same for every user, so it can be shared.
+ */
+export async function hospitalPage(
+  db: Db,
+  q: HospitalFilter & { sort: 'composite' | 'grade'; page: number; pageNum: number },
+): Promise<{ rows: HospitalRow[]; total: number }> {
+  const base = matching(db, q);
+  const total = await matchingCount(db, q);
+  if (total === 0 || (q.page - 1) * q.pageNum >= total) return { rows: [], total };
+  const ordered =
+    q.sort === 'grade'
+      ? base.orderBy('h.grade_rank', 'desc').orderBy('h.weight', 'desc')
+      : base.orderBy('h.weight', 'desc');
+  const found = await ordered
     .orderBy('h.id')
     .limit(q.pageNum)
     .offset((q.page - 1) * q.pageNum)
     .execute();
-  return {
-    total,
-    rows: found.map((h) => ({
-      ...h,
-      hid: Number(h.hid),
-      yibao: Number(h.yibao),
-      yy_nums: Number(h.yy_nums),
-      branch: Number(h.branch),
-      distance: distanceFrom(q.at, h),
-    })),
-  };
+  return { rows: found.map(toRow), total };
+}
+
+/** Every matching hospital, by id: what "nearest first" orders for each user's own position. */
+export async function hospitalCandidates(db: Db, q: HospitalFilter): Promise<HospitalRow[]> {
+  const found = await matching(db, q).orderBy('h.id').execute();
+  return found.map(toRow);
+}
+
+/**
+ * Orders candidates nearest first from `at` and takes one page. The key is the store's own
+ * `nearnessKey` worked out the same way, ties by id, so the order is the one a query would give.
+ */
+export function nearestPage(candidates: readonly HospitalRow[], at: Position, page: number, pageNum: number) {
+  const k = Math.cos((at.latitude * Math.PI) / 180);
+  const keyed = candidates.map((h) => {
+    const dLat = h.latitude - at.latitude;
+    const dLng = (h.longitude - at.longitude) * k;
+    return { h, key: dLat * dLat + dLng * dLng };
+  });
+  keyed.sort((a, b) => a.key - b.key || a.h.hid - b.h.hid);
+  return keyed.slice((page - 1) * pageNum, page * pageNum).map((e) => e.h);
+}
+
+/** The first box's half-width, in degrees: a few of a city's hospitals lie this near a user. */
+const FIRST_REACH = 0.02;
+const SMALL_LIST = 100;
+
+/**
+ * One page of the matching hospitals nearest first from `at`, without reading all of them: the
+ * hospitals in a box around `at` (an index range on latitude), grown until it holds the page. Every
+ * hospital outside a box of half-width r has an order key above r², so those inside with a key of at
+ * most r² come first, in the same order as over all candidates.
+ */
+export async function nearestHospitals(
+  db: Db,
+  q: HospitalFilter,
+  at: Position,
+  page: number,
+  pageNum: number,
+): Promise<{ rows: HospitalRow[]; total: number }> {
+  const total = await matchingCount(db, q);
+  const wanted = Math.min(total, page * pageNum);
+  if (total === 0 || (page - 1) * pageNum >= total) return { rows: [], total };
+  // A few dozen candidates are cheaper to read at once than box by box.
+  if (total <= SMALL_LIST)
+    return { rows: nearestPage(await hospitalCandidates(db, q), at, page, pageNum), total };
+  const k = Math.cos((at.latitude * Math.PI) / 180);
+  for (let reach = FIRST_REACH; ; reach *= 2) {
+    // Far enough to hold every candidate: the plain read over all of them.
+    if (reach > 180) return { rows: nearestPage(await hospitalCandidates(db, q), at, page, pageNum), total };
+    const lngReach = reach / Math.max(k, 1e-6);
+    const boxed = await matching(db, q)
+      .where('h.latitude', '>=', at.latitude - reach)
+      .where('h.latitude', '<=', at.latitude + reach)
+      .where('h.longitude', '>=', at.longitude - lngReach)
+      .where('h.longitude', '<=', at.longitude + lngReach)
+      .execute();
+    const sure = boxed.map(toRow).filter((h) => {
+      const dLat = h.latitude - at.latitude;
+      const dLng = (h.longitude - at.longitude) * k;
+      return dLat * dLat + dLng * dLng <= reach * reach;
+    });
+    if (sure.length >= wanted) return { rows: nearestPage(sure, at, page, pageNum), total };
+  }
+}
+
+/** The rows as the list shows them: each with its distance from the user (empty without a position). */
+export function withDistances(rows: readonly HospitalRow[], at: Position | null) {
+  return rows.map((h) => ({ ...h, distance: distanceFrom(at, h) }));
+}
+
+/** One page of a city's hospitals (a count and a page query). */
+export async function listHospitals(db: Db, q: HospitalQuery) {
+  if (q.sort === 'nearest' && q.at) {
+    const { rows, total } = await nearestHospitals(db, q, q.at, q.page, q.pageNum);
+    return { total, rows: withDistances(rows, q.at) };
+  }
+  const { rows, total } = await hospitalPage(db, { ...q, sort: q.sort === 'grade' ? 'grade' : 'composite' });
+  return { total, rows: withDistances(rows, q.at) };
 }
 
 /** The hospital page's header; undefined for an unknown hospital. `is_follow` is the user's. */

@@ -23,6 +23,9 @@ import { dayKey, HALF_DAY_NAMES, type HalfDay, halfEnd, minuteText, monthStart }
 import { changed } from './changes.js';
 import { events } from './metrics.js';
 import { maskDocument } from './patients.js';
+import { enqueueJobs } from './jobs.js';
+import { dropReminders, newBookingReminders, type ReminderJob } from './reminders.js';
+import { freeNumber, lockSchedule } from './waitlist.js';
 
 export interface BookingLimits {
   ordersPerMonth: number;
@@ -56,12 +59,16 @@ export async function bookingsThisMonth(db: Db, userId: number, now: number): Pr
   return Number(row.n);
 }
 
+/** Cancellations by the platform (a suspended half-day) or an operator are not the patient's to count. */
+export const NOT_THE_PATIENTS = ['platform', 'operator'];
+
 async function cancelsThisMonth(db: Db, userId: number, now: number): Promise<number> {
   const row = await db
     .selectFrom('orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
     .where('cancelled_at', '>=', monthStart(now))
+    .where('cancelled_by', 'not in', NOT_THE_PATIENTS)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -113,6 +120,96 @@ export interface BookingRequest {
   shownFee?: number;
 }
 
+/**
+ * A document number as bookings store it: the same person whatever case the check letter was typed
+ * in, for the duplicate rules too. The video form names no document type: a number shaped like a
+ * resident ID is taken as one.
+ */
+export function storedDocumentNumber(idType: string, idCard: string): string {
+  return normalDocumentNumber(idType || (isResidentIdNumber(idCard) ? RESIDENT_ID : ''), idCard);
+}
+
+export interface OrderWrite {
+  userId: number;
+  patient: BookingRequest['patient'];
+  site: { id: number; doctor_id: number; hospital_id: number; department_id: number; is_video: number };
+  schedule: { id: number; date: string; half: string };
+  fee: number;
+  remote: boolean;
+  description: string;
+  pictures: string[];
+  fromDepartment: string;
+  orderSource: string;
+  clientOs: string;
+}
+
+/** An order row as a booking writes it, before its id is known. */
+function orderRow(w: OrderWrite, now: number) {
+  return {
+    order_no: newOrderNo(now),
+    user_id: w.userId,
+    patient_id: null,
+    ...w.patient,
+    id_card: storedDocumentNumber(w.patient.id_type, w.patient.id_card),
+    schedule_id: w.schedule.id,
+    doc_hos_id: w.site.id,
+    doctor_id: w.site.doctor_id,
+    hospital_id: w.site.hospital_id,
+    department_id: w.site.department_id,
+    fee: w.fee,
+    visit_date: w.schedule.date,
+    half: w.schedule.half,
+    is_remote: w.remote || w.site.is_video ? 1 : 0,
+    status: ORDER_PENDING,
+    cancel_content: '',
+    cancelled_at: null,
+    from_department: w.fromDepartment,
+    order_source: w.orderSource,
+    client_os: w.clientOs,
+    created_at: now,
+  };
+}
+
+const hasDescription = (w: OrderWrite) => w.description !== '' || w.pictures.length > 0;
+
+/**
+ * Writes a booking whose number is already taken (by the caller's conditional increment, or by a
+ * waitlist hold) and queues its reminders. Runs inside the caller's transaction.
+ */
+export async function writeOrder(trx: Transaction<Database>, w: OrderWrite, now: number): Promise<number> {
+  const order = await trx
+    .insertInto('orders')
+    .values(orderRow(w, now))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const orderId = Number(order.id);
+  if (hasDescription(w)) {
+    await trx
+      .insertInto('order_descriptions')
+      .values({
+        order_id: orderId,
+        type: DESCRIPTION_AT_BOOKING,
+        description: w.description,
+        pictures: JSON.stringify(w.pictures),
+        created_at: now,
+      })
+      .execute();
+  }
+  const user = await trx
+    .selectFrom('users')
+    .select('reminders_off')
+    .where('id', '=', w.userId)
+    .executeTakeFirst();
+  if (user && Number(user.reminders_off) === 0) {
+    await enqueueJobs(
+      trx,
+      newBookingReminders(orderId, w.schedule.date, w.schedule.half as HalfDay, now),
+      now,
+    );
+  }
+  return orderId;
+}
+
 /** Random digits of an order number, after its day. */
 const ORDER_NO_DIGITS = 8;
 
@@ -122,10 +219,152 @@ function newOrderNo(now: number): string {
   );
 }
 
+/** What a booking reads before it takes a number: the site, the half-days asked for, the month's count. */
+interface BookingFacts {
+  site?: OrderWrite['site'] & { fee: number };
+  slots: {
+    id: number;
+    date: string;
+    half: string;
+    capacity: number;
+    booked: number;
+    fee: number;
+    suspended: number;
+  }[];
+  bookedThisMonth: number;
+}
+
+/** One statement: on PostgreSQL one round trip, outside any transaction. */
+async function bookingFacts(db: Db, req: BookingRequest, now: number): Promise<BookingFacts> {
+  const rows = await db
+    .selectFrom('doctor_hospitals as dh')
+    .leftJoin('schedules as s', (j) =>
+      j.onRef('s.doc_hos_id', '=', 'dh.id').on('s.date', '=', req.date).on('s.half', 'in', req.halves),
+    )
+    .select([
+      'dh.id',
+      'dh.doctor_id',
+      'dh.hospital_id',
+      'dh.department_id',
+      'dh.fee',
+      'dh.is_video',
+      's.id as schedule_id',
+      's.half',
+      's.capacity',
+      's.booked',
+      's.fee as slot_fee',
+      's.suspended',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('orders')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', req.userId)
+        .where('created_at', '>=', monthStart(now))
+        .as('booked_this_month'),
+    )
+    .where('dh.id', '=', req.docHosId)
+    .execute();
+  const first = rows[0];
+  if (!first) return { slots: [], bookedThisMonth: await bookingsThisMonth(db, req.userId, now) };
+  return {
+    site: {
+      id: first.id,
+      doctor_id: first.doctor_id,
+      hospital_id: first.hospital_id,
+      department_id: first.department_id,
+      fee: first.fee,
+      is_video: first.is_video,
+    },
+    slots: rows.flatMap((r) =>
+      r.schedule_id == null
+        ? []
+        : [
+            {
+              id: Number(r.schedule_id),
+              date: req.date,
+              half: r.half!,
+              capacity: Number(r.capacity),
+              booked: Number(r.booked),
+              fee: Number(r.slot_fee),
+              suspended: Number(r.suspended),
+            },
+          ],
+    ),
+    bookedThisMonth: Number(first.booked_this_month),
+  };
+}
+
+/**
+ * The booking the request makes, by the rules that cannot change under it (the half-day picked, the
+ * clock, the fee), or its refusal. The month's count and the numbers left are checked again when the
+ * number is taken.
+ */
+function planBooking(
+  facts: BookingFacts,
+  req: BookingRequest,
+  limits: BookingLimits,
+  now: number,
+): OrderWrite {
+  if (facts.bookedThisMonth >= limits.ordersPerMonth) {
+    throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
+  }
+  const site = facts.site;
+  if (!site) throw new BookingRefused('医生出诊信息不存在');
+  if (req.remote && !site.is_video) throw new BookingRefused('该医生未开通视频门诊');
+  const slot = pickHalfDay(facts.slots, req.halves, now);
+  // The same rule the schedules are shown by; the number is then taken by a conditional update, so a
+  // parallel booking of the last one cannot slip past it.
+  const refused = halfDayRefusal(slot, now);
+  if (!slot || refused) throw new BookingRefused(refused ?? NO_NUMBERS_MESSAGE);
+  const fee = slot.fee || site.fee;
+  if (req.shownFee !== undefined && req.shownFee !== Number(fee)) {
+    throw new BookingRefused('医事服务费已变更，请确认后重新提交');
+  }
+  return {
+    userId: req.userId,
+    patient: req.patient,
+    site,
+    schedule: { id: slot.id, date: req.date, half: slot.half },
+    fee,
+    remote: req.remote,
+    description: req.description,
+    pictures: req.pictures,
+    fromDepartment: req.fromDepartment,
+    orderSource: req.orderSource,
+    clientOs: req.clientOs,
+  };
+}
+
+/** What taking a number answers besides an order id. */
+const OVER_MONTHLY_LIMIT = -1;
+const NO_NUMBER_LEFT = -2;
+
+/** Takes the planned booking's number and writes its order in one call to the database (see its migration). */
+async function bookNumber(db: Kysely<Database>, w: OrderWrite, limits: BookingLimits, now: number) {
+  const o = orderRow(w, now);
+  // Planned for a stand-in id: the function words the keys and payloads with the real one.
+  const reminders = newBookingReminders(0, w.schedule.date, w.schedule.half as HalfDay, now);
+  const r = await sql<{ id: number }>`select book_number(
+      ${o.user_id}, ${monthStart(now)}, ${limits.ordersPerMonth}, ${o.schedule_id},
+      ${o.order_no}, ${o.patient_name}, ${o.id_type}, ${o.id_card}, ${o.mobile}, ${o.sex},
+      ${o.doc_hos_id}, ${o.doctor_id}, ${o.hospital_id}, ${o.department_id}, ${o.fee},
+      ${o.visit_date}, ${o.half}, ${o.is_remote},
+      ${o.from_department}, ${o.order_source}, ${o.client_os},
+      ${DESCRIPTION_AT_BOOKING}, ${hasDescription(w) ? w.description : null},
+      ${hasDescription(w) ? JSON.stringify(w.pictures) : null},
+      ${reminders.map((j) => (j.payload as ReminderJob).which)}::text[],
+      ${reminders.map((j) => j.runAt)}::bigint[],
+      ${now}) as id`.execute(db);
+  return Number(r.rows[0].id);
+}
+
 /**
  * Books one number. Taking the number (a conditional increment that only succeeds while numbers
  * remain) and writing the order happen in one transaction: either both stay or neither does.
- * Doctor, hospital, department and fee come from our own records of the schedule.
+ * Doctor, hospital, department and fee come from our own records of the schedule. On PostgreSQL the
+ * facts are read in one statement and the number taken and the order written in a second one, so a
+ * booking costs two round trips and holds its locks only inside the database.
  */
 export async function placeOrder(
   db: Kysely<Database>,
@@ -135,89 +374,27 @@ export async function placeOrder(
   now: number,
 ): Promise<number> {
   try {
-    const orderId = await db.transaction().execute(async (trx) => {
-      await lockUser(trx, req.userId, dialect);
-      if ((await bookingsThisMonth(trx, req.userId, now)) >= limits.ordersPerMonth) {
-        throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
-      }
-      const site = await trx
-        .selectFrom('doctor_hospitals')
-        .select(['id', 'doctor_id', 'hospital_id', 'department_id', 'fee', 'is_video'])
-        .where('id', '=', req.docHosId)
-        .executeTakeFirst();
-      if (!site) throw new BookingRefused('医生出诊信息不存在');
-      if (req.remote && !site.is_video) throw new BookingRefused('该医生未开通视频门诊');
-      const slots = await trx
-        .selectFrom('schedules')
-        .select(['id', 'date', 'half', 'capacity', 'booked', 'fee', 'suspended'])
-        .where('doc_hos_id', '=', site.id)
-        .where('date', '=', req.date)
-        .where('half', 'in', req.halves)
-        .execute();
-      const slot = pickHalfDay(slots, req.halves, now);
-      // The same rule the schedules are shown by; the numbers are then taken by a conditional update,
-      // so a parallel booking of the last one cannot slip past it.
-      const refused = halfDayRefusal(slot, now);
-      if (!slot || refused) throw new BookingRefused(refused ?? NO_NUMBERS_MESSAGE);
-      const taken = await trx
-        .updateTable('schedules')
-        .set((eb) => ({ booked: eb('booked', '+', 1) }))
-        .where('id', '=', slot.id)
-        .where('suspended', '=', 0)
-        .where('booked', '<', sql<number>`capacity`)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused(FULL_MESSAGE);
-
-      const fee = slot.fee || site.fee;
-      if (req.shownFee !== undefined && req.shownFee !== Number(fee)) {
-        throw new BookingRefused('医事服务费已变更，请确认后重新提交');
-      }
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          order_no: newOrderNo(now),
-          user_id: req.userId,
-          patient_id: null,
-          ...req.patient,
-          // The same person whatever case the check letter was typed in, for the duplicate rule too. The
-          // video form names no document type: a number shaped like a resident ID is taken as one.
-          id_card: normalDocumentNumber(
-            req.patient.id_type || (isResidentIdNumber(req.patient.id_card) ? RESIDENT_ID : ''),
-            req.patient.id_card,
-          ),
-          schedule_id: slot.id,
-          doc_hos_id: site.id,
-          doctor_id: site.doctor_id,
-          hospital_id: site.hospital_id,
-          department_id: site.department_id,
-          fee,
-          visit_date: req.date,
-          half: slot.half,
-          is_remote: req.remote || site.is_video ? 1 : 0,
-          status: ORDER_PENDING,
-          cancel_content: '',
-          cancelled_at: null,
-          from_department: req.fromDepartment,
-          order_source: req.orderSource,
-          client_os: req.clientOs,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (req.description || req.pictures.length > 0) {
-        await trx
-          .insertInto('order_descriptions')
-          .values({
-            order_id: order.id,
-            type: DESCRIPTION_AT_BOOKING,
-            description: req.description,
-            pictures: JSON.stringify(req.pictures),
-            created_at: now,
-          })
-          .execute();
-      }
-      return Number(order.id);
-    });
+    let orderId: number;
+    if (dialect === 'postgres') {
+      const w = planBooking(await bookingFacts(db, req, now), req, limits, now);
+      orderId = await bookNumber(db, w, limits, now);
+      if (orderId === OVER_MONTHLY_LIMIT) throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
+      if (orderId === NO_NUMBER_LEFT) throw new BookingRefused(FULL_MESSAGE);
+    } else {
+      // One writer at a time: what the transaction reads stays true until it commits.
+      orderId = await db.transaction().execute(async (trx) => {
+        const w = planBooking(await bookingFacts(trx, req, now), req, limits, now);
+        const taken = await trx
+          .updateTable('schedules')
+          .set((eb) => ({ booked: eb('booked', '+', 1) }))
+          .where('id', '=', w.schedule.id)
+          .where('suspended', '=', 0)
+          .where('booked', '<', sql<number>`capacity`)
+          .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused(FULL_MESSAGE);
+        return writeOrder(trx, w, now);
+      });
+    }
     events.booked('ordinary');
     await changed(db, 'schedules');
     return orderId;
@@ -253,25 +430,20 @@ export async function cancelOrder(
     if ((await cancelsThisMonth(trx, userId, now)) >= limits.cancelsPerMonth) {
       throw new BookingRefused(monthlyCancelsMsg(limits.cancelsPerMonth));
     }
+    // The half-day before the booking: every writer of a half-day's numbers and line takes them in
+    // that order.
+    await lockSchedule(trx, order.schedule_id);
     const res = await trx
       .updateTable('orders')
-      .set({ status: ORDER_CANCELLED, cancel_content: reason, cancelled_at: now })
+      .set({ status: ORDER_CANCELLED, cancel_content: reason, cancelled_at: now, cancelled_by: 'user' })
       .where('id', '=', orderId)
       .where('status', '=', ORDER_PENDING)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该预约已取消');
-    await releaseNumber(trx, order.schedule_id);
+    await dropReminders(trx, orderId, now);
+    await freeNumber(trx, order.schedule_id, now);
   });
   await changed(db, 'schedules');
-}
-
-export async function releaseNumber(trx: Db, scheduleId: number) {
-  await trx
-    .updateTable('schedules')
-    .set((eb) => ({ booked: eb('booked', '-', 1) }))
-    .where('id', '=', scheduleId)
-    .where('booked', '>', 0)
-    .execute();
 }
 
 function orderRows(db: Db) {
@@ -416,6 +588,22 @@ export async function orderPreview(
   };
 }
 
+/** A booking's moves to other half-days, oldest first, as the record shows them. */
+async function orderChanges(db: Db, orderId: number) {
+  const rows = await db
+    .selectFrom('order_changes')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+  const name = (date: string, half: string) => `${date} ${HALF_DAY_NAMES[half as HalfDay] ?? ''}`.trim();
+  return rows.map((r) => ({
+    from: name(r.from_date, r.from_half),
+    to: name(r.to_date, r.to_half),
+    time: minuteText(Number(r.created_at)),
+  }));
+}
+
 export async function orderDetail(db: Db, userId: number, orderId: number, now: number) {
   const r = await orderRows(db)
     .selectAll('o')
@@ -450,6 +638,8 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
     fac_name: r.fac_name ?? '',
     doc_name: r.doc_name ?? '',
     doc_id: r.doctor_id,
+    // The site the booking is at: moving it picks among that site's half-days.
+    doc_hos_id: r.doc_hos_id,
     yy_time: r.visit_date,
     yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
     is_remote: r.is_remote,
@@ -463,6 +653,10 @@ export async function orderDetail(db: Db, userId: number, orderId: number, now: 
     cancel_time: r.cancelled_at === null ? '' : minuteText(Number(r.cancelled_at)),
     cancel_until: cancelUntilText(r.visit_date, r.half),
     can_cancel: cancelOpen(r, now) ? 1 : 0,
+    // Moving to another half-day is open as long as cancelling is: it gives this one's number up.
+    can_reschedule: cancelOpen(r, now) ? 1 : 0,
+    cancelled_by: r.status === ORDER_CANCELLED ? r.cancelled_by || 'user' : '',
+    changes: await orderChanges(db, orderId),
     descriptionList: items.map((i) => ({
       type: i.type,
       description: i.description,

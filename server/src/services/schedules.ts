@@ -30,6 +30,12 @@ export interface ScheduleDay {
   am_left: number;
   pm_left: number;
   night_left: number;
+  /** 1 per half-day that is open but fully booked: its waitlist can be joined. */
+  am_waitlist: number;
+  pm_waitlist: number;
+  night_waitlist: number;
+  /** 1 when any half-day of the day can be waitlisted. */
+  can_waitlist: number;
   is_video: number;
   /** 1 when the doctor holds an evening clinic (the calendar then shows the "夜间" row). */
   is_night: number;
@@ -64,6 +70,7 @@ export async function scheduleDays(
     const cells = HALF_DAYS.map((h) => byKey.get(`${date}|${h}`));
     const states = cells.map((c) => halfDayState(c, now));
     const left = cells.map((c) => halfDayLeft(c, now));
+    const waitlist = states.map((st) => (st === FULL ? 1 : 0));
     const status = states.includes(BOOKABLE) ? BOOKABLE : states.includes(FULL) ? FULL : NO_NUMBERS;
     const any = cells.find(Boolean);
     return {
@@ -77,6 +84,10 @@ export async function scheduleDays(
       am_left: left[0],
       pm_left: left[1],
       night_left: left[2],
+      am_waitlist: waitlist[0],
+      pm_waitlist: waitlist[1],
+      night_waitlist: waitlist[2],
+      can_waitlist: waitlist.includes(1) ? 1 : 0,
       is_video: Number(any?.is_video ?? site.is_video),
       is_night: Number(site.is_night),
       fee: Number(any?.fee ?? site.fee),

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/database.js';
 
 /** Compares dotted versions numerically ("2.10.0" > "2.9.1"); missing parts count as 0. */
@@ -28,4 +28,66 @@ export async function latestRelease(db: Kysely<Database>, platform: 'ios' | 'and
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .executeTakeFirst();
+}
+
+/** The store's key of the versions the operators set; until they set any, the settings say. */
+const POLICY_KEY = 'release_policy';
+
+export interface ReleasePolicy {
+  latest_version: string;
+  min_version: string;
+  /** 0 while the settings' values stand; each edit raises it. */
+  version: number;
+}
+
+type Store = Kysely<Database> | Transaction<Database>;
+
+export async function readReleasePolicy(
+  db: Store,
+  settings: { latestVersion: string; minVersion: string },
+): Promise<ReleasePolicy> {
+  const row = await db
+    .selectFrom('store_meta')
+    .select('value')
+    .where('key', '=', POLICY_KEY)
+    .executeTakeFirst();
+  if (row) {
+    try {
+      const p = JSON.parse(row.value) as ReleasePolicy;
+      if (typeof p.latest_version === 'string' && typeof p.min_version === 'string') return p;
+    } catch {
+      // A damaged value falls back to the settings below.
+    }
+  }
+  return { latest_version: settings.latestVersion, min_version: settings.minVersion, version: 0 };
+}
+
+/** Writes the versions when the stored ones are still at `edit.version`; undefined when they moved on. */
+export async function writeReleasePolicy(
+  trx: Store,
+  edit: ReleasePolicy,
+  current: ReleasePolicy,
+): Promise<ReleasePolicy | undefined> {
+  if (edit.version !== current.version) return undefined;
+  const next: ReleasePolicy = {
+    latest_version: edit.latest_version,
+    min_version: edit.min_version,
+    version: edit.version + 1,
+  };
+  const value = JSON.stringify(next);
+  if (current.version === 0) {
+    const res = await trx
+      .insertInto('store_meta')
+      .values({ key: POLICY_KEY, value })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    return Number(res.numInsertedOrUpdatedRows ?? 0) === 1 ? next : undefined;
+  }
+  const res = await trx
+    .updateTable('store_meta')
+    .set({ value })
+    .where('key', '=', POLICY_KEY)
+    .where('value', '=', JSON.stringify(current))
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1 ? next : undefined;
 }

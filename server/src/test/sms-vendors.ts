@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { SmsTemplate } from '../providers/sms/provider.js';
 
 /**
  * Local stand-ins for the two SMS vendors' SendSms APIs. Each checks a request the way the vendor
@@ -11,10 +12,28 @@ import type { AddressInfo } from 'node:net';
 
 export type VendorMode = 'ok' | 'limited' | 'down' | 'slow';
 
+/** A login code, or a notice with the fields its template was filled with. */
 export interface SentMessage {
   phone: string;
-  code: string;
+  code?: string;
+  template?: SmsTemplate;
+  params?: Record<string, string> | string[];
 }
+
+/**
+ * The fields each notice template was approved with, as the account's template review holds them: a
+ * send must fill exactly these (by name at Aliyun, by position at Tencent).
+ */
+export const APPROVED_FIELDS: Record<SmsTemplate, string[]> = {
+  reminder: ['hospital', 'department', 'doctor', 'date', 'half'],
+  waitlist_hold: ['hospital', 'department', 'doctor', 'date', 'half', 'until'],
+  suspension: ['hospital', 'department', 'doctor', 'date', 'half'],
+  feedback_reply: [],
+};
+
+/** The notice kind an account's template code or id stands for. */
+const noticeOf = (notices: Record<SmsTemplate, string>, code: unknown) =>
+  (Object.keys(notices) as SmsTemplate[]).find((t) => notices[t] === code);
 
 export interface VendorStandIn {
   url: string;
@@ -74,6 +93,7 @@ export interface AliyunAccount {
   accessKeySecret: string;
   signName: string;
   templateCode: string;
+  notices: Record<SmsTemplate, string>;
 }
 
 /**
@@ -131,19 +151,29 @@ export async function aliyunStandIn(account: AliyunAccount): Promise<VendorStand
     if (!fields.PhoneNumbers || !fields.SignName || !fields.TemplateCode)
       return answer(400, 'MissingParameter');
     if (fields.SignName !== account.signName) return answer(200, 'isv.SMS_SIGNATURE_ILLEGAL');
-    if (fields.TemplateCode !== account.templateCode) return answer(200, 'isv.SMS_TEMPLATE_ILLEGAL');
+    const notice = noticeOf(account.notices, fields.TemplateCode);
+    if (fields.TemplateCode !== account.templateCode && !notice) {
+      return answer(200, 'isv.SMS_TEMPLATE_ILLEGAL');
+    }
     if (!/^1[3-9]\d{9}$/.test(fields.PhoneNumbers)) return answer(200, 'isv.MOBILE_NUMBER_ILLEGAL');
-    let param: { code?: unknown };
+    let param: Record<string, unknown>;
     try {
-      param = JSON.parse(fields.TemplateParam ?? '');
+      param = JSON.parse(fields.TemplateParam ?? '{}');
     } catch {
       return answer(200, 'isv.INVALID_JSON_PARAM');
     }
-    if (typeof param.code !== 'string') return answer(200, 'isv.TEMPLATE_MISSING_PARAMETERS');
+    const names = notice ? APPROVED_FIELDS[notice] : ['code'];
+    if (names.some((n) => typeof param[n] !== 'string'))
+      return answer(200, 'isv.TEMPLATE_MISSING_PARAMETERS');
+    if (Object.keys(param).some((n) => !names.includes(n))) return answer(200, 'isv.TEMPLATE_PARAMS_ILLEGAL');
     if (self.mode === 'limited') {
       return answer(200, 'isv.BUSINESS_LIMIT_CONTROL', { Message: '触发分钟级流控Permits:1' });
     }
-    self.sent.push({ phone: fields.PhoneNumbers, code: param.code });
+    self.sent.push(
+      notice
+        ? { phone: fields.PhoneNumbers, template: notice, params: param as Record<string, string> }
+        : { phone: fields.PhoneNumbers, code: param.code as string },
+    );
     answer(200, 'OK', { Message: 'OK', BizId: '900619746936498440^0' });
   });
 }
@@ -156,6 +186,7 @@ export interface TencentAccount {
   sdkAppId: string;
   signName: string;
   templateId: string;
+  notices: Record<SmsTemplate, string>;
 }
 
 /**
@@ -225,10 +256,16 @@ export async function tencentStandIn(account: TencentAccount): Promise<VendorSta
     if (!Array.isArray(phones) || phones.length === 0) return error('MissingParameter');
     if (fields.SmsSdkAppId !== account.sdkAppId) return error('InvalidParameterValue.SdkAppIdNotExist');
     if (fields.SignName !== account.signName) return error('FailedOperation.SignatureIncorrectOrUnapproved');
-    if (fields.TemplateId !== account.templateId)
+    const notice = noticeOf(account.notices, fields.TemplateId);
+    if (fields.TemplateId !== account.templateId && !notice)
       return error('FailedOperation.TemplateIncorrectOrUnapproved');
     const params = fields.TemplateParamSet;
-    if (!Array.isArray(params) || params.length !== 1 || typeof params[0] !== 'string') {
+    const count = notice ? APPROVED_FIELDS[notice].length : 1;
+    if (
+      !Array.isArray(params) ||
+      params.length !== count ||
+      params.some((p: unknown) => typeof p !== 'string')
+    ) {
       return error('FailedOperation.TemplateParamSetNotMatchApprovedTemplate');
     }
     const SendStatusSet = phones.map((p: unknown) => {
@@ -251,7 +288,11 @@ export async function tencentStandIn(account: TencentAccount): Promise<VendorSta
           'the number of sms messages sent from a single mobile number every day exceeds the upper limit',
         );
       }
-      self.sent.push({ phone: PhoneNumber, code: params[0] as string });
+      self.sent.push(
+        notice
+          ? { phone: PhoneNumber, template: notice, params: params as string[] }
+          : { phone: PhoneNumber, code: params[0] as string },
+      );
       return status('Ok', 'send success', 1);
     });
     json(res, 200, { Response: { SendStatusSet, RequestId } });
@@ -263,6 +304,12 @@ export const ALIYUN_ACCOUNT: AliyunAccount = {
   accessKeySecret: 'Hq7Wd2Kz9Xp4Rm1Tb6Lv3Nc8Fs5Jg0',
   signName: '澜城挂号',
   templateCode: 'SMS_276345120',
+  notices: {
+    reminder: 'SMS_276345121',
+    waitlist_hold: 'SMS_276345122',
+    suspension: 'SMS_276345123',
+    feedback_reply: 'SMS_276345124',
+  },
 };
 
 export const TENCENT_ACCOUNT: TencentAccount = {
@@ -271,6 +318,12 @@ export const TENCENT_ACCOUNT: TencentAccount = {
   sdkAppId: '1400787878',
   signName: '澜城挂号',
   templateId: '1890716',
+  notices: {
+    reminder: '1890717',
+    waitlist_hold: '1890718',
+    suspension: '1890719',
+    feedback_reply: '1890720',
+  },
 };
 
 /** The settings that send through a stand-in (`SMS_TIMEOUT_MS` short, for the one that never answers). */
@@ -284,6 +337,10 @@ export function vendorEnv(provider: 'aliyun' | 'tencent', url: string): Record<s
         ALIYUN_SMS_ACCESS_KEY_SECRET: ALIYUN_ACCOUNT.accessKeySecret,
         ALIYUN_SMS_SIGN_NAME: ALIYUN_ACCOUNT.signName,
         ALIYUN_SMS_TEMPLATE_CODE: ALIYUN_ACCOUNT.templateCode,
+        ALIYUN_SMS_TEMPLATE_REMINDER: ALIYUN_ACCOUNT.notices.reminder,
+        ALIYUN_SMS_TEMPLATE_WAITLIST_HOLD: ALIYUN_ACCOUNT.notices.waitlist_hold,
+        ALIYUN_SMS_TEMPLATE_SUSPENSION: ALIYUN_ACCOUNT.notices.suspension,
+        ALIYUN_SMS_TEMPLATE_FEEDBACK_REPLY: ALIYUN_ACCOUNT.notices.feedback_reply,
       }
     : {
         SMS_PROVIDER: 'tencent',
@@ -294,6 +351,10 @@ export function vendorEnv(provider: 'aliyun' | 'tencent', url: string): Record<s
         TENCENT_SMS_SDK_APP_ID: TENCENT_ACCOUNT.sdkAppId,
         TENCENT_SMS_SIGN_NAME: TENCENT_ACCOUNT.signName,
         TENCENT_SMS_TEMPLATE_ID: TENCENT_ACCOUNT.templateId,
+        TENCENT_SMS_TEMPLATE_REMINDER: TENCENT_ACCOUNT.notices.reminder,
+        TENCENT_SMS_TEMPLATE_WAITLIST_HOLD: TENCENT_ACCOUNT.notices.waitlist_hold,
+        TENCENT_SMS_TEMPLATE_SUSPENSION: TENCENT_ACCOUNT.notices.suspension,
+        TENCENT_SMS_TEMPLATE_FEEDBACK_REPLY: TENCENT_ACCOUNT.notices.feedback_reply,
         TENCENT_SMS_REGION: 'ap-guangzhou',
       };
 }

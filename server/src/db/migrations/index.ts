@@ -11,6 +11,14 @@ import * as residentIdUpperCase from './20261230200000_resident_id_upper_case.js
 import * as noticeWithoutFixedHour from './20261230300000_notice_without_fixed_hour.js';
 import * as jobs from './20270102000000_jobs.js';
 import * as retiredCatalogue from './20270102000100_retired_catalogue.js';
+import * as waitlist from './20270102100000_waitlist.js';
+import * as jobOwners from './20270102200000_job_owners.js';
+import * as operators from './20270102300000_operators.js';
+import * as consoleEdits from './20270102300100_console_edits.js';
+import * as openMarks from './20270102400000_open_marks.js';
+import * as doctorListing from './20270102400100_doctor_listing.js';
+import * as hospitalCounts from './20270102400200_hospital_counts.js';
+import * as bookNumber from './20270102500000_book_number.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +34,12 @@ export const migrations: Record<string, Migration> = {
   '20261230300000_notice_without_fixed_hour': noticeWithoutFixedHour,
   '20270102000000_jobs': jobs,
   '20270102000100_retired_catalogue': retiredCatalogue,
+  '20270102100000_waitlist': waitlist,
+  '20270102200000_job_owners': jobOwners,
+  '20270102300000_operators': operators,
+  '20270102300100_console_edits': consoleEdits,
+  '20270102400000_open_marks': openMarks,
+  '20270102400100_doctor_listing': doctorListing,
+  '20270102400200_hospital_counts': hospitalCounts,
+  '20270102500000_book_number': bookNumber,
 };

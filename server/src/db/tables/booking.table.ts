@@ -63,6 +63,8 @@ export interface OrderTable {
   status: number;
   cancel_content: string;
   cancelled_at: number | null;
+  /** Who cancelled: 'user', 'platform' (the half-day was suspended) or 'operator'; '' while not cancelled. */
+  cancelled_by: Generated<string>;
   from_department: string;
   order_source: string;
   client_os: string;

@@ -13,6 +13,14 @@ export interface DoctorHospitalTable {
   is_video: number;
   /** 1 once the operators retired it: out of every list, still named by past records. */
   retired: Generated<number>;
+  /**
+   * For each half of the day, the latest date with a half-day that has numbers left and is not
+   * suspended (null when none); kept by triggers on schedules. Whether that half-day can still be
+   * booked depends on the clock: the lists compare it with the half's first open date.
+   */
+  open_am: Generated<string | null>;
+  open_pm: Generated<string | null>;
+  open_night: Generated<string | null>;
 }
 
 export type DoctorHospital = Selectable<DoctorHospitalTable>;

@@ -1,6 +1,7 @@
 import type { Generated, Selectable } from 'kysely';
 
-export type JobStatus = 'queued' | 'done' | 'failed' | 'dropped';
+/** `sending`: a runner took it to the provider and has not heard back (see job-runner). */
+export type JobStatus = 'queued' | 'sending' | 'done' | 'failed' | 'dropped';
 
 export interface JobTable {
   id: Generated<number>;
@@ -18,6 +19,8 @@ export interface JobTable {
   last_error: Generated<string>;
   /** The booking it belongs to, so cancelling or moving the booking can drop it. */
   order_id: number | null;
+  /** Whose id `order_id` is: `own` (orders) or `direct` (direct_orders). */
+  order_kind: Generated<string>;
   /** At most one job per key (the same reminder planned twice is one job). */
   dedupe_key: string | null;
   created_at: number;

@@ -7,6 +7,8 @@ export interface UserTable {
   avatar: string;
   /** Unix seconds. */
   created_at: number;
+  /** 1: no visit reminders by SMS. */
+  reminders_off: Generated<number>;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,5 +1,7 @@
 import { createRequire } from 'node:module';
+import type { SmsTemplate } from './provider.js';
 import type { AliyunSmsSettings } from '../../settings.js';
+import { namedFields } from './notices.js';
 import { reasonOf, type SmsProvider, SmsSendError } from './provider.js';
 
 // The SDK is CommonJS with its client as `exports.default`: required as it is, the class is the same
@@ -11,7 +13,8 @@ const { $OpenApiUtil } = require('@alicloud/openapi-core') as typeof import('@al
 
 /**
  * Sends codes through Alibaba Cloud SMS (SendSms, 2017-05-25) with the account's sign name and a
- * template holding `${code}`. The answer's `Code` is "OK" when the message was accepted; the SDK
+ * template holding `${code}`; each kind of notice has a template of its own whose variables are the
+ * notice's named fields. The answer's `Code` is "OK" when the message was accepted; the SDK
  * throws for HTTP errors and hands other codes back in the body.
  */
 export class AliyunSmsProvider implements SmsProvider {
@@ -36,14 +39,24 @@ export class AliyunSmsProvider implements SmsProvider {
   }
 
   async send(mobile: string, code: string): Promise<void> {
+    await this.sendTemplate(mobile, this.account.templateCode, { code });
+  }
+
+  async sendNotice(mobile: string, template: SmsTemplate, params: Record<string, string>): Promise<void> {
+    const templateCode = this.account.notices[template];
+    if (!templateCode) throw new SmsSendError(this.name, `no template for ${template}`);
+    await this.sendTemplate(mobile, templateCode, namedFields(template, params));
+  }
+
+  private async sendTemplate(mobile: string, templateCode: string, fields: Record<string, string>) {
     let answer: { code?: string } | undefined;
     try {
       const res = await this.client.sendSms(
         new SendSmsRequest({
           phoneNumbers: mobile,
           signName: this.account.signName,
-          templateCode: this.account.templateCode,
-          templateParam: JSON.stringify({ code }),
+          templateCode,
+          templateParam: JSON.stringify(fields),
         }),
       );
       answer = res.body;

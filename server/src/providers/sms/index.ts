@@ -5,12 +5,16 @@ import { type SmsProvider, SmsSendError } from './provider.js';
 import { TencentSmsProvider } from './tencent.js';
 
 export { ConsoleSmsProvider, type OutboxEntry, smsText } from './console.js';
-export { maskMobile, type SmsProvider, SmsSendError } from './provider.js';
+export { maskMobile, type SmsProvider, SmsSendError, type SmsTemplate } from './provider.js';
+export { NOTICE_FIELDS, noticeText, SMS_TEMPLATES } from './notices.js';
 
 /** A vendor chosen without its account (development only; production refuses to start) sends nothing. */
 class UnconfiguredSmsProvider implements SmsProvider {
   constructor(readonly name: string) {}
   async send(): Promise<void> {
+    throw new SmsSendError(this.name, 'not configured');
+  }
+  async sendNotice(): Promise<void> {
     throw new SmsSendError(this.name, 'not configured');
   }
 }
@@ -33,5 +37,12 @@ export function createSmsProvider(
         : new UnconfiguredSmsProvider('tencent');
     default:
       return new ConsoleSmsProvider(log, clock);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The process's one SMS provider, for the login codes and the notices alike. */
+    smsProvider: SmsProvider;
   }
 }

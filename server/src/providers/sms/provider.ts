@@ -1,8 +1,13 @@
-/** Sends a login code to a mainland mobile number, or throws `SmsSendError`. */
+/** The texts the platform sends besides login codes; each has its own vendor template. */
+export type SmsTemplate = 'reminder' | 'waitlist_hold' | 'suspension' | 'feedback_reply';
+
+/** Sends login codes and notices to a mainland mobile number, or throws `SmsSendError`. */
 export interface SmsProvider {
   /** The name of `SMS_PROVIDER` it serves, for the metrics and the log. */
   readonly name: string;
   send(mobile: string, code: string): Promise<void>;
+  /** A notice through the template of its kind; `params` are the template's fields (see notices). */
+  sendNotice(mobile: string, template: SmsTemplate, params: Record<string, string>): Promise<void>;
 }
 
 /**

@@ -1,12 +1,15 @@
 import { sms } from 'tencentcloud-sdk-nodejs-sms';
+import type { SmsTemplate } from './provider.js';
 import type { TencentSmsSettings } from '../../settings.js';
+import { orderedFields } from './notices.js';
 import { reasonOf, type SmsProvider, SmsSendError } from './provider.js';
 
 type Client = InstanceType<typeof sms.v20210111.Client>;
 
 /**
  * Sends codes through Tencent Cloud SMS (SendSms, 2021-01-11) from the account's SMS application with
- * its sign name and a template whose one field is the code. A request the service takes still answers
+ * its sign name and a template whose one field is the code; each kind of notice has a template of its
+ * own whose numbered fields are the notice's fields in order. A request the service takes still answers
  * per number: only `SendStatusSet[].Code` "Ok" means the message went out.
  */
 export class TencentSmsProvider implements SmsProvider {
@@ -33,6 +36,16 @@ export class TencentSmsProvider implements SmsProvider {
   }
 
   async send(mobile: string, code: string): Promise<void> {
+    await this.sendTemplate(mobile, this.account.templateId, [code]);
+  }
+
+  async sendNotice(mobile: string, template: SmsTemplate, params: Record<string, string>): Promise<void> {
+    const templateId = this.account.notices[template];
+    if (!templateId) throw new SmsSendError(this.name, `no template for ${template}`);
+    await this.sendTemplate(mobile, templateId, orderedFields(template, params));
+  }
+
+  private async sendTemplate(mobile: string, templateId: string, fields: string[]) {
     const phone = `+86${mobile}`;
     let statuses: { PhoneNumber?: string; Code?: string }[] | undefined;
     try {
@@ -40,8 +53,8 @@ export class TencentSmsProvider implements SmsProvider {
         PhoneNumberSet: [phone],
         SmsSdkAppId: this.account.sdkAppId,
         SignName: this.account.signName,
-        TemplateId: this.account.templateId,
-        TemplateParamSet: [code],
+        TemplateId: templateId,
+        TemplateParamSet: fields,
       });
       statuses = answer.SendStatusSet;
     } catch (e) {

@@ -9,7 +9,8 @@ import {
   type VendorStandIn,
 } from '../../test/sms-vendors.js';
 import { AliyunSmsProvider } from './aliyun.js';
-import { type SmsProvider, SmsSendError } from './provider.js';
+import { SMS_TEMPLATES } from './notices.js';
+import { type SmsProvider, SmsSendError, type SmsTemplate } from './provider.js';
 import { TencentSmsProvider } from './tencent.js';
 
 const TIMEOUT_MS = 300;
@@ -20,6 +21,10 @@ interface Vendor {
   provider: (url: string, change: Record<string, string>) => SmsProvider;
   /** How the vendor writes the number it sent to. */
   phone: (mobile: string) => string;
+  /** How the vendor's template receives a notice's fields. */
+  fields: (named: Record<string, string>) => Record<string, string> | string[];
+  /** The vendor's refusal of a template it does not hold. */
+  unknownTemplate: RegExp;
   failures: [string, Record<string, string>, VendorMode, RegExp][];
 }
 
@@ -30,6 +35,8 @@ const vendors: Vendor[] = [
     provider: (url, change) =>
       new AliyunSmsProvider({ ...ALIYUN_ACCOUNT, url, ...change } as AliyunSmsSettings, TIMEOUT_MS),
     phone: (m) => m,
+    fields: (named) => named,
+    unknownTemplate: /isv\.SMS_TEMPLATE_ILLEGAL/,
     failures: [
       [
         'a wrong key secret',
@@ -54,6 +61,8 @@ const vendors: Vendor[] = [
         TIMEOUT_MS,
       ),
     phone: (m) => `+86${m}`,
+    fields: (named) => Object.values(named),
+    unknownTemplate: /FailedOperation\.TemplateIncorrectOrUnapproved/,
     failures: [
       [
         'a wrong secret key',
@@ -109,4 +118,76 @@ describe.each(vendors)('sending codes through $name SMS', (vendor) => {
       expect(service.requests - before).toBe(1);
     },
   );
+});
+
+/** A notice's fields, named as its template names them (the order they were approved in). */
+const NOTICE: Record<SmsTemplate, Record<string, string>> = {
+  reminder: {
+    hospital: '澜城第一医院',
+    department: '心内科',
+    doctor: '王医生',
+    date: '1月5日',
+    half: '上午',
+  },
+  waitlist_hold: {
+    hospital: '澜城第一医院',
+    department: '心内科',
+    doctor: '王医生',
+    date: '1月5日',
+    half: '下午',
+    until: '1月4日 18:30',
+  },
+  suspension: {
+    hospital: '澜城第一医院',
+    department: '心内科',
+    doctor: '王医生',
+    date: '1月5日',
+    half: '夜间',
+  },
+  feedback_reply: {},
+};
+
+describe.each(vendors)('sending notices through $name SMS', (vendor) => {
+  let service: VendorStandIn;
+  beforeAll(async () => {
+    service = await vendor.standIn();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    service.mode = 'ok';
+  });
+
+  it.each(SMS_TEMPLATES)('sends a %s notice through its own template, with exactly its fields', async (t) => {
+    // A field the template does not hold never leaves the server.
+    await vendor
+      .provider(service.url, {})
+      .sendNotice('13800000003', t, { ...NOTICE[t], mobile: '13800000003' });
+    expect(service.sent.at(-1)).toEqual({
+      phone: vendor.phone('13800000003'),
+      template: t,
+      params: vendor.fields(NOTICE[t]),
+    });
+  });
+
+  it('refuses a kind without its template before calling the service', async () => {
+    const provider = vendor.provider(service.url, {});
+    (provider as unknown as { account: { notices: Record<string, string> } }).account.notices = {};
+    const before = service.requests;
+    await expect(provider.sendNotice('13800000003', 'reminder', NOTICE.reminder)).rejects.toThrow(
+      /no template for reminder/,
+    );
+    expect(service.requests).toBe(before);
+  });
+
+  it('fails with a template the service does not hold, naming neither the number nor the text', async () => {
+    const provider = vendor.provider(service.url, {});
+    const account = (provider as unknown as { account: { notices: Record<string, string> } }).account;
+    account.notices = { ...account.notices, reminder: '1' };
+    const error = await provider
+      .sendNotice('13800000003', 'reminder', NOTICE.reminder)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SmsSendError);
+    expect((error as SmsSendError).message).toMatch(vendor.unknownTemplate);
+    expect((error as SmsSendError).message).not.toMatch(/13800000003|王医生/);
+  });
 });

@@ -11,6 +11,7 @@ import {
 import { slotCancelUntil } from '../booking-window.js';
 import { monthStart } from '../calendar.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyCancelsMsg } from '../orders.js';
+import { dropDirectReminders } from '../reminders.js';
 import { countSince, directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
 
 /**
@@ -45,6 +46,7 @@ export async function cancelDirectOrder(
       .where('status', 'in', [DIRECT_BOOKED, DIRECT_PAID])
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消');
+    await dropDirectReminders(trx, Number(o.id), now);
     await trx
       .updateTable('his_slots')
       .set((eb) => ({ taken: eb('taken', '-', 1) }))

@@ -6,6 +6,7 @@ import { DIRECT_BOOKED, DIRECT_PAID } from '../../db/tables/direct.table.js';
 import { MINUTE_MS } from '../calendar.js';
 import { branchOfBooking, branchTitle } from '../hospital-system/branches.js';
 import { BookingRefused } from '../orders.js';
+import { planDirectReminders } from '../reminders.js';
 import { type Db, directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
 
 /** How long a payment page stays usable once asked for. */
@@ -60,14 +61,17 @@ export async function confirmPayment(db: Kysely<Database>, hisOrderNo: string, t
   const o = await paymentOf(db, hisOrderNo, token, now);
   if (!o) throw new BookingRefused('支付链接无效或已过期，请返回重新发起支付');
   if (directStatus(o, now) !== DIRECT_BOOKED) throw new BookingRefused('该挂号已取消或已结束，无法支付');
-  const res = await db
-    .updateTable('direct_orders')
-    .set({ status: DIRECT_PAID, paid_at: now, pay_token_hash: '', pay_token_expires_at: 0 })
-    .where('id', '=', o.id)
-    .where('status', '=', DIRECT_BOOKED)
-    .where('pay_token_hash', '=', o.pay_token_hash)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消或已支付');
+  await db.transaction().execute(async (trx) => {
+    const res = await trx
+      .updateTable('direct_orders')
+      .set({ status: DIRECT_PAID, paid_at: now, pay_token_hash: '', pay_token_expires_at: 0 })
+      .where('id', '=', o.id)
+      .where('status', '=', DIRECT_BOOKED)
+      .where('pay_token_hash', '=', o.pay_token_hash)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消或已支付');
+    await planDirectReminders(trx, Number(o.id), now);
+  });
 }
 
 /** What the payment page shows of a booking while its address is live; undefined otherwise. */

@@ -10,6 +10,7 @@ import { dayKey, monthStart } from '../calendar.js';
 import { SLOT_FULL_MESSAGE, slotRefusal } from '../hospital-system/slots.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyBookingsMsg } from '../orders.js';
 import { events } from '../metrics.js';
+import { planDirectReminders } from '../reminders.js';
 import { randomDigits } from './numbers.js';
 import { countSince } from './records.js';
 
@@ -115,7 +116,7 @@ export async function preRegister(
         hisOrderNo: `HIS${day}${randomDigits(HIS_ORDER_DIGITS)}`,
         orderNo: `GZ${day}${randomDigits(ORDER_DIGITS)}`,
       };
-      await trx
+      const row = await trx
         .insertInto('direct_orders')
         .values({
           his_order_no: numbers.hisOrderNo,
@@ -150,7 +151,10 @@ export async function preRegister(
           client_os: req.clientOs,
           created_at: now,
         })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // A booking paid at the visit is confirmed now; one paid online once it is paid.
+      if (Number(slot.pay_mode) !== 0) await planDirectReminders(trx, Number(row.id), now);
       return numbers;
     });
     events.booked('direct');

@@ -1,0 +1,417 @@
+// A user's places in the waitlists: joining a full half-day's line, confirming or declining a number
+// held for them, leaving, and the list and detail the records pages show.
+import { type Kysely, sql } from 'kysely';
+import type { Dialect } from '../db/connect.js';
+import type { Database } from '../db/database.js';
+import { ORDER_PENDING } from '../db/tables/booking.table.js';
+import {
+  LIVE_PLACES,
+  PLACE_BOOKED,
+  PLACE_ENDED,
+  PLACE_HELD,
+  PLACE_LAPSED,
+  PLACE_LEFT,
+  PLACE_WAITING,
+  type WaitlistPlace,
+} from '../db/tables/waitlist.table.js';
+import { isUniqueViolation } from '../db/errors.js';
+import { CLOSED_MESSAGE, halfDayClosed, halfDayRefusal, NO_NUMBERS_MESSAGE } from './booking-window.js';
+import { HALF_DAY_NAMES, type HalfDay, minuteText } from './calendar.js';
+import { changed } from './changes.js';
+import {
+  BookingRefused,
+  bookingsThisMonth,
+  type BookingLimits,
+  type BookingRequest,
+  lockUser,
+  monthlyBookingsMsg,
+  storedDocumentNumber,
+  writeOrder,
+} from './orders.js';
+import { freeNumber, HOLD_DECLINED_REASON, lapseHolds, lockSchedule, untilText } from './waitlist.js';
+
+export const STILL_OPEN_MESSAGE = '该时段仍有号源，请直接预约';
+export const DUPLICATE_BOOKING_MESSAGE = '您已为该就诊人预约此时段，请勿重复预约';
+export const DUPLICATE_PLACE_MESSAGE = '该就诊人已在此时段候补，请勿重复加入';
+export const tooManyPlacesMsg = (n: number) => `最多可同时候补${n}个时段，请先退出其他候补`;
+export const HOLD_LAPSED_MESSAGE = '候补已过期';
+export const ALREADY_CONFIRMED_MESSAGE = '该候补已确认';
+const NOT_FOUND = '候补记录不存在';
+
+export interface JoinRequest {
+  userId: number;
+  docHosId: number;
+  date: string;
+  half: HalfDay;
+  patient: BookingRequest['patient'];
+}
+
+export interface JoinRules {
+  ordersPerMonth: number;
+  maxPerUser: number;
+}
+
+/** 1-based place among those still waiting on the half-day. */
+async function positionOf(db: Kysely<Database>, scheduleId: number, placeId: number): Promise<number> {
+  const row = await db
+    .selectFrom('waitlist')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('schedule_id', '=', scheduleId)
+    .where('status', '=', PLACE_WAITING)
+    .where('id', '<=', placeId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/**
+ * Joins the line of a half-day that is open but fully booked. The checks are booking's, all but the
+ * free number: the monthly allowance, no pending booking of the person for that half-day, and one
+ * live place per person and half-day; besides, a user keeps only so many live places at once.
+ */
+export async function joinWaitlist(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  req: JoinRequest,
+  rules: JoinRules,
+  now: number,
+): Promise<{ waitlistId: number; position: number }> {
+  const idCard = storedDocumentNumber(req.patient.id_type, req.patient.id_card);
+  let joined: { id: number; scheduleId: number };
+  try {
+    joined = await db.transaction().execute(async (trx) => {
+      await lockUser(trx, req.userId, dialect);
+      const site = await trx
+        .selectFrom('doctor_hospitals')
+        .select('id')
+        .where('id', '=', req.docHosId)
+        .executeTakeFirst();
+      if (!site) throw new BookingRefused('医生出诊信息不存在');
+      const found = await trx
+        .selectFrom('schedules')
+        .select('id')
+        .where('doc_hos_id', '=', req.docHosId)
+        .where('date', '=', req.date)
+        .where('half', '=', req.half)
+        .executeTakeFirst();
+      // Locked, so a number freed at this moment either comes before (and the half-day is not full)
+      // or after (and finds this place in line).
+      const s = found ? await lockSchedule(trx, Number(found.id)) : undefined;
+      if (!s || s.capacity <= 0) throw new BookingRefused(NO_NUMBERS_MESSAGE);
+      if (halfDayClosed(s, now)) throw new BookingRefused(halfDayRefusal(s, now) ?? CLOSED_MESSAGE);
+      if (s.booked < s.capacity) throw new BookingRefused(STILL_OPEN_MESSAGE);
+      if ((await bookingsThisMonth(trx, req.userId, now)) >= rules.ordersPerMonth) {
+        throw new BookingRefused(monthlyBookingsMsg(rules.ordersPerMonth));
+      }
+      const booked = await trx
+        .selectFrom('orders')
+        .select('id')
+        .where('user_id', '=', req.userId)
+        .where('schedule_id', '=', s.id)
+        .where('id_card', '=', idCard)
+        .where('status', '=', ORDER_PENDING)
+        .executeTakeFirst();
+      if (booked) throw new BookingRefused(DUPLICATE_BOOKING_MESSAGE);
+      const live = await trx
+        .selectFrom('waitlist')
+        .select(['schedule_id', 'id_card'])
+        .where('user_id', '=', req.userId)
+        .where('status', 'in', LIVE_PLACES)
+        .execute();
+      if (live.some((p) => Number(p.schedule_id) === s.id && p.id_card === idCard)) {
+        throw new BookingRefused(DUPLICATE_PLACE_MESSAGE);
+      }
+      if (live.length >= rules.maxPerUser) throw new BookingRefused(tooManyPlacesMsg(rules.maxPerUser));
+      const row = await trx
+        .insertInto('waitlist')
+        .values({
+          user_id: req.userId,
+          schedule_id: s.id,
+          doc_hos_id: req.docHosId,
+          ...req.patient,
+          id_card: idCard,
+          status: PLACE_WAITING,
+          hold_until: null,
+          order_id: null,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: Number(row.id), scheduleId: s.id };
+    });
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new BookingRefused(DUPLICATE_PLACE_MESSAGE);
+    throw e;
+  }
+  return { waitlistId: joined.id, position: await positionOf(db, joined.scheduleId, joined.id) };
+}
+
+/** Why a place cannot be confirmed, left or declined in its present state; null when it can. */
+function endedMessage(p: Pick<WaitlistPlace, 'status' | 'ended_reason'>): string {
+  switch (p.status) {
+    case PLACE_BOOKED:
+      return ALREADY_CONFIRMED_MESSAGE;
+    case PLACE_LEFT:
+      return '您已退出该候补';
+    case PLACE_LAPSED:
+      return p.ended_reason === HOLD_DECLINED_REASON ? '您已放弃该候补' : HOLD_LAPSED_MESSAGE;
+    default:
+      return '候补已结束';
+  }
+}
+
+/** Reads the user's place after locking its half-day: what the place is now, not before the lock. */
+async function lockedPlace(trx: Parameters<typeof lockSchedule>[0], userId: number, placeId: number) {
+  const first = await trx
+    .selectFrom('waitlist')
+    .select('schedule_id')
+    .where('id', '=', placeId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!first) throw new BookingRefused(NOT_FOUND);
+  const schedule = await lockSchedule(trx, Number(first.schedule_id));
+  const place = await trx
+    .selectFrom('waitlist')
+    .selectAll()
+    .where('id', '=', placeId)
+    .executeTakeFirstOrThrow();
+  return { place, schedule };
+}
+
+/**
+ * Books the number held for the user's place: the order is written as a booking writes it (the
+ * monthly allowance and the duplicate rule too), without taking another number, since the hold is
+ * already counted. A hold whose time is up is refused and left as it is, for the lapse pass.
+ */
+export async function confirmHold(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  placeId: number,
+  limits: BookingLimits,
+  now: number,
+): Promise<number> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      await lockUser(trx, userId, dialect);
+      const { place, schedule } = await lockedPlace(trx, userId, placeId);
+      if (place.status === PLACE_WAITING) throw new BookingRefused('尚未轮到您，请耐心等待');
+      if (place.status !== PLACE_HELD) throw new BookingRefused(endedMessage(place));
+      if (!(now < Number(place.hold_until))) throw new BookingRefused(HOLD_LAPSED_MESSAGE);
+      if (!schedule || halfDayClosed(schedule, now)) {
+        throw new BookingRefused(halfDayRefusal(schedule, now) ?? CLOSED_MESSAGE);
+      }
+      if ((await bookingsThisMonth(trx, userId, now)) >= limits.ordersPerMonth) {
+        throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
+      }
+      const site = await trx
+        .selectFrom('doctor_hospitals')
+        .select(['id', 'doctor_id', 'hospital_id', 'department_id', 'fee', 'is_video'])
+        .where('id', '=', place.doc_hos_id)
+        .executeTakeFirstOrThrow();
+      const fee = await trx
+        .selectFrom('schedules')
+        .select('fee')
+        .where('id', '=', schedule.id)
+        .executeTakeFirstOrThrow();
+      const orderId = await writeOrder(
+        trx,
+        {
+          userId,
+          patient: {
+            patient_name: place.patient_name,
+            id_type: place.id_type,
+            id_card: place.id_card,
+            mobile: place.mobile,
+            sex: place.sex,
+          },
+          site,
+          schedule: { id: schedule.id, date: schedule.date, half: schedule.half },
+          fee: fee.fee || site.fee,
+          remote: false,
+          description: '',
+          pictures: [],
+          fromDepartment: '',
+          orderSource: 'waitlist',
+          clientOs: '',
+        },
+        now,
+      );
+      await trx
+        .updateTable('waitlist')
+        .set({ status: PLACE_BOOKED, order_id: orderId, updated_at: now })
+        .where('id', '=', place.id)
+        .where('status', '=', PLACE_HELD)
+        .execute();
+      return orderId;
+    });
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new BookingRefused(DUPLICATE_BOOKING_MESSAGE);
+    // The lapse pass hands a lapsed hold on at once rather than at its next round.
+    if (e instanceof BookingRefused && e.message === HOLD_LAPSED_MESSAGE)
+      await lapseHolds(db, now, { userId });
+    throw e;
+  }
+}
+
+/**
+ * Leaves a line or gives up a held number. A waiting place just leaves; a held one lapses and its
+ * number goes on to the next in line (or back on sale).
+ */
+export async function leavePlace(
+  db: Kysely<Database>,
+  userId: number,
+  placeId: number,
+  now: number,
+): Promise<void> {
+  const freed = await db.transaction().execute(async (trx) => {
+    const { place } = await lockedPlace(trx, userId, placeId);
+    if (place.status === PLACE_WAITING) {
+      await trx
+        .updateTable('waitlist')
+        .set({ status: PLACE_LEFT, ended_reason: '', updated_at: now })
+        .where('id', '=', place.id)
+        .where('status', '=', PLACE_WAITING)
+        .execute();
+      return false;
+    }
+    if (place.status !== PLACE_HELD) throw new BookingRefused(endedMessage(place));
+    await trx
+      .updateTable('waitlist')
+      .set({ status: PLACE_LAPSED, ended_reason: HOLD_DECLINED_REASON, updated_at: now })
+      .where('id', '=', place.id)
+      .where('status', '=', PLACE_HELD)
+      .execute();
+    await freeNumber(trx, place.schedule_id, now);
+    return true;
+  });
+  if (freed) await changed(db, 'schedules');
+}
+
+/** What a place's state reads as on the records pages. */
+export function placeStatusText(
+  p: { status: number; hold_until: number | null; ended_reason: string },
+  position: number,
+  now: number,
+): string {
+  switch (p.status) {
+    case PLACE_WAITING:
+      return `候补中，第${position}位`;
+    case PLACE_HELD:
+      return `候补成功，请在${untilText(Number(p.hold_until), now)}前确认`;
+    case PLACE_BOOKED:
+      return '已预约';
+    case PLACE_LEFT:
+      return '已退出候补';
+    case PLACE_LAPSED:
+      return p.ended_reason === HOLD_DECLINED_REASON ? '已放弃候补' : '候补已过期';
+    case PLACE_ENDED:
+    default:
+      return '候补已结束';
+  }
+}
+
+function placeRows(db: Kysely<Database>) {
+  return db
+    .selectFrom('waitlist as w')
+    .innerJoin('schedules as s', 's.id', 'w.schedule_id')
+    .innerJoin('doctor_hospitals as dh', 'dh.id', 'w.doc_hos_id')
+    .leftJoin('doctors as d', 'd.id', 'dh.doctor_id')
+    .leftJoin('hospitals as h', 'h.id', 'dh.hospital_id')
+    .leftJoin('departments as f', 'f.id', 'dh.department_id')
+    .select([
+      'w.id',
+      'w.status',
+      'w.schedule_id',
+      'w.doc_hos_id',
+      'w.patient_name',
+      'w.hold_until',
+      'w.order_id',
+      'w.ended_reason',
+      'w.created_at',
+      's.date',
+      's.half',
+      's.fee as schedule_fee',
+      'dh.fee as site_fee',
+      'dh.doctor_id',
+      'd.name as doc_name',
+      'd.title',
+      'h.name as hos_name',
+      'h.address as hos_address',
+      'f.name as fac_name',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('waitlist as a')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .whereRef('a.schedule_id', '=', 'w.schedule_id')
+        .where('a.status', '=', PLACE_WAITING)
+        .whereRef('a.id', '<=', 'w.id')
+        .as('ahead'),
+    );
+}
+
+type PlaceRow = Awaited<ReturnType<ReturnType<typeof placeRows>['executeTakeFirstOrThrow']>>;
+
+function placeAnswer(r: PlaceRow, now: number) {
+  const position = r.status === PLACE_WAITING ? Number(r.ahead ?? 0) : 0;
+  return {
+    waitlist_id: Number(r.id),
+    status: r.status,
+    position,
+    status_text: placeStatusText(r, position, now),
+    doc_id: Number(r.doctor_id),
+    doc_hos_id: Number(r.doc_hos_id),
+    doc_name: r.doc_name ?? '',
+    title: r.title ?? '',
+    hos_name: r.hos_name ?? '',
+    fac_name: r.fac_name ?? '',
+    yy_time: r.date,
+    yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
+    patient_name: r.patient_name,
+    hold_until: r.hold_until === null || r.status !== PLACE_HELD ? '' : minuteText(Number(r.hold_until)),
+    order_id: Number(r.order_id ?? 0),
+    created_at: minuteText(Number(r.created_at)),
+  };
+}
+
+/** The user's places, live ones first, then newest first. Holds that ran out are passed on before. */
+export async function listPlaces(
+  db: Kysely<Database>,
+  userId: number,
+  page: number,
+  pageNum: number,
+  now: number,
+) {
+  await lapseHolds(db, now, { userId });
+  const total = await db
+    .selectFrom('waitlist')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const rows = await placeRows(db)
+    .where('w.user_id', '=', userId)
+    .orderBy(sql`case when w.status in (${PLACE_WAITING}, ${PLACE_HELD}) then 0 else 1 end`)
+    .orderBy('w.id', 'desc')
+    .limit(pageNum)
+    .offset((page - 1) * pageNum)
+    .execute();
+  return { total: Number(total.n), rows: rows.map((r) => placeAnswer(r, now)) };
+}
+
+/** One place of the user, with the half-day's address and fee; undefined for none of theirs. */
+export async function placeDetail(db: Kysely<Database>, userId: number, placeId: number, now: number) {
+  await lapseHolds(db, now, { userId });
+  const r = await placeRows(db)
+    .where('w.id', '=', placeId)
+    .where('w.user_id', '=', userId)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  return {
+    ...placeAnswer(r, now),
+    hos_address: r.hos_address ?? '',
+    fee: Number(r.schedule_fee || r.site_fee),
+    ended_reason: r.ended_reason,
+    cancel_reason: r.ended_reason,
+  };
+}
