@@ -34,6 +34,9 @@ const elements = [
   { type: 'app-shell', pattern: 'app/src' },
   { type: 'build', pattern: 'app' },
   { type: 'shared', pattern: 'packages/shared' },
+  // Operator console
+  { type: 'admin', pattern: 'admin/src' },
+  { type: 'admin-build', pattern: 'admin' },
   // Server
   { type: 'routes', pattern: 'server/src/routes' },
   { type: 'services', pattern: 'server/src/services' },
@@ -99,6 +102,9 @@ const policies = [
   },
   // The build bundles the app's plain modules into index.html.
   { from: fromType('build'), allow: to('components', 'common', 'platform', 'utils', 'shared') },
+  // The operator console is an app of its own: it shares the contract, never the phone app's code.
+  { from: fromType('admin'), allow: to('shared') },
+  { from: fromType('admin-build'), allow: to('shared') },
   // Server
   {
     from: fromType('server-app'),
@@ -165,6 +171,8 @@ export default tseslint.config(
           project: [
             'app/tsconfig.json',
             'app/tsconfig.node.json',
+            'admin/tsconfig.json',
+            'admin/tsconfig.node.json',
             'server/tsconfig.json',
             'packages/shared/tsconfig.json',
             'e2e/tsconfig.json',

@@ -5,6 +5,7 @@ export default defineConfig({
     projects: [
       'packages/shared',
       'app',
+      'admin',
       'server',
       'e2e',
       { test: { name: 'scripts', include: ['scripts/**/*.test.ts'], environment: 'node' } },

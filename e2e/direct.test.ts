@@ -68,7 +68,7 @@ describe('direct booking at a hospital connected to its own system', () => {
     await list.days.day(day(2)).click();
     await expect.poll(() => last('doctor/getGzDoctorList')?.date).toBe(day(2));
     await list.pickDay(day(1), DOCTOR);
-    await expect.poll(() => list.doctor(DOCTOR).getAttribute('aria-label')).toMatch(/剩下号源 \d+$/);
+    await expect.poll(() => list.doctor(DOCTOR).textContent()).toMatch(/剩下号源 \d+/);
     await list.openDoctor(DOCTOR);
 
     const doctor = new DirectDoctorPage(page);

@@ -143,8 +143,14 @@ export function regionDay(offset = 0, at = Date.now()): string {
 }
 
 /** A phone-sized context; `host` injects a fake iOS message bridge that records what the pages send. */
-export async function phoneContext(browser: Browser, opts: { host?: boolean } = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: { host?: boolean; serviceWorker?: boolean } = {},
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({
+    // The built app registers a service worker, which would answer the app's files itself, out of
+    // reach of request routing: journeys go without it unless they are about it.
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -187,6 +193,8 @@ export interface PhoneOptions {
   privacy?: boolean;
   /** Start every tab with this session stored, as after a login. */
   session?: Session;
+  /** Let the app register its service worker (blocked otherwise, see `phoneContext`). */
+  serviceWorker?: boolean;
 }
 
 export interface Phone {
@@ -245,7 +253,10 @@ export function useJourney(env: Record<string, string> = {}): Journey {
       return started('browser', browser);
     },
     async phone(opts = {}) {
-      const ctx = await phoneContext(started('browser', browser), { host: opts.host });
+      const ctx = await phoneContext(started('browser', browser), {
+        host: opts.host,
+        serviceWorker: opts.serviceWorker,
+      });
       (inTest ? perTest : perDescribe).push(ctx);
       if (!opts.privacy) await skipPrivacyPrompt(ctx);
       if (opts.session) await useSession(ctx, opts.session);

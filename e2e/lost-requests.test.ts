@@ -41,7 +41,7 @@ describe('a request without an answer locks nothing', () => {
     await toast(page, NETWORK).waitFor();
     await expect
       .poll(async () => (await record.footer.getByRole('button').allTextContents()).map((t) => t.trim()))
-      .toEqual(['取消']);
+      .toEqual(['取消', '改约']);
 
     await page.context().setOffline(false);
     await record.footer.getByRole('button', { name: '取消' }).click();

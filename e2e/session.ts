@@ -15,8 +15,12 @@ export interface Session {
 export async function newestCode(server: RunningServer, mobile: string, after = 0): Promise<string> {
   // Plain polling: this also runs in set-up hooks, outside any test.
   for (let i = 0; i < 100; i++) {
-    const box = await server.getJson<{ data: { code: string }[] }>(`/dev/sms/outbox?mobile=${mobile}`);
-    const code = box.data.length > after ? (box.data.at(-1)?.code ?? '') : '';
+    const box = await server.getJson<{ data: { code: string; kind?: string }[] }>(
+      `/dev/sms/outbox?mobile=${mobile}`,
+    );
+    // Notices (reminders, waitlist holds) share the outbox; only a login code ends the wait.
+    const codes = box.data.slice(after).filter((e) => (e.kind ?? 'code') === 'code');
+    const code = codes.at(-1)?.code ?? '';
     if (/^\d{4}$/.test(code)) return code;
     await new Promise((r) => setTimeout(r, 100));
   }

@@ -1,4 +1,5 @@
-// When `npm start` builds the app first: the build is missing, or a file it is made from changed after it.
+// When `npm start` builds the app (and the operator console) first: the build is missing, or a file it
+// is made from changed after it.
 
 /** The built page: its modification time is taken as the time of the build. */
 export const BUILD_OUTPUT = 'app/dist/index.html';
@@ -23,12 +24,35 @@ export const BUILD_INPUTS = [
 /** Names inside the input folders that are never sources (installed packages, build output). */
 export const SKIPPED_NAMES = ['node_modules', 'dist'];
 
+/** The operator console's build, made the same way from its own workspace. */
+export const ADMIN_BUILD_OUTPUT = 'admin/dist/index.html';
+export const ADMIN_BUILD_INPUTS = [
+  'admin/src',
+  'packages/shared/src',
+  'admin/index.html',
+  'admin/vite.config.ts',
+  'admin/.env',
+  'admin/.env.local',
+  'admin/.env.production',
+  'admin/.env.production.local',
+];
+
+/**
+ * The builds `npm start` keeps fresh, in order: the workspace to build, its output and its inputs.
+ * A workspace that is not in the checkout (no package.json) is left out.
+ */
+export const BUILDS = [
+  { workspace: 'app', output: BUILD_OUTPUT, inputs: BUILD_INPUTS },
+  { workspace: 'admin', output: ADMIN_BUILD_OUTPUT, inputs: ADMIN_BUILD_INPUTS },
+];
+
 /**
  * Whether a file (a `/`-separated path from the repository root) is one the build is made from.
  * @param {string} file
+ * @param {string[]} [inputs] the build's inputs; the app's by default
  */
-export function isBuildInput(file) {
-  return BUILD_INPUTS.some((input) => {
+export function isBuildInput(file, inputs = BUILD_INPUTS) {
+  return inputs.some((input) => {
     if (file === input) return true;
     if (!file.startsWith(input + '/')) return false;
     return !file
@@ -39,13 +63,14 @@ export function isBuildInput(file) {
 }
 
 /**
- * Whether the app must be built before the server starts.
- * @param {{ builtAt: number | null, files: Iterable<{ path: string, mtimeMs: number }> }} state
- *   `builtAt`: the modification time of BUILD_OUTPUT, null when there is none; `files`: the files found
- *   under BUILD_INPUTS with their modification times, read only as far as needed.
+ * Whether a build must be made before the server starts.
+ * @param {{ builtAt: number | null, files: Iterable<{ path: string, mtimeMs: number }>, inputs?: string[] }} state
+ *   `builtAt`: the modification time of the build's output, null when there is none; `files`: the files
+ *   found under its inputs with their modification times, read only as far as needed; `inputs`: the
+ *   build's inputs (the app's, BUILD_INPUTS, by default).
  */
-export function needsBuild({ builtAt, files }) {
+export function needsBuild({ builtAt, files, inputs = BUILD_INPUTS }) {
   if (builtAt === null) return true;
-  for (const f of files) if (isBuildInput(f.path) && f.mtimeMs > builtAt) return true;
+  for (const f of files) if (isBuildInput(f.path, inputs) && f.mtimeMs > builtAt) return true;
   return false;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { needsBuild } from './app-build-state.mjs';
+import { ADMIN_BUILD_INPUTS, BUILDS, needsBuild } from './app-build-state.mjs';
 
 const BUILT = 1_700_000_000_000;
 const BEFORE = BUILT - 60_000;
@@ -78,5 +78,28 @@ describe('needsBuild', () => {
     }
     expect(needsBuild({ builtAt: BUILT, files: files() })).toBe(true);
     expect(read).toEqual(['app/src/a.ts', 'app/src/b.ts']);
+  });
+});
+
+describe('needsBuild for the operator console', () => {
+  const file = (path: string, mtimeMs: number) => ({ path, mtimeMs });
+  it.each([
+    ['there is no console build yet', null, [], true],
+    ['a console source changed', BUILT, [file('admin/src/pages/Schedules.vue', AFTER)], true],
+    ['a shared source changed', BUILT, [file('packages/shared/src/admin-api.ts', AFTER)], true],
+    ['its Vite settings changed', BUILT, [file('admin/vite.config.ts', AFTER)], true],
+    ['only the phone app changed', BUILT, [file('app/src/main.ts', AFTER)], false],
+    ['only its tests config changed', BUILT, [file('admin/vitest.config.ts', AFTER)], false],
+    ['its packages changed', BUILT, [file('admin/src/node_modules/x/a.js', AFTER)], false],
+    ['nothing changed after the build', BUILT, [file('admin/src/main.ts', BEFORE)], false],
+  ])('%s', (_case, builtAt, files, expected) => {
+    expect(needsBuild({ builtAt, files, inputs: ADMIN_BUILD_INPUTS })).toBe(expected);
+  });
+
+  it('is kept fresh by npm start after the app', () => {
+    expect(BUILDS.map((b) => [b.workspace, b.output])).toEqual([
+      ['app', 'app/dist/index.html'],
+      ['admin', 'admin/dist/index.html'],
+    ]);
   });
 });

@@ -1,7 +1,8 @@
-// `npm start`: build the app when its sources are newer than the last build, then run the demo server.
+// `npm start`: build the app and the operator console when their sources are newer than their last
+// builds, then run the demo server.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { BUILD_INPUTS, BUILD_OUTPUT, SKIPPED_NAMES, needsBuild } from './app-build-state.mjs';
+import { BUILDS, SKIPPED_NAMES, needsBuild } from './app-build-state.mjs';
 
 /** Every file under `path` (or `path` itself when it is a file), leaving out skipped names. */
 function* filesUnder(path) {
@@ -17,14 +18,18 @@ function* filesUnder(path) {
   }
 }
 
-function* inputFiles() {
-  for (const input of BUILD_INPUTS) yield* filesUnder(input);
+function* inputFiles(inputs) {
+  for (const input of inputs) yield* filesUnder(input);
 }
 
-const builtAt = existsSync(BUILD_OUTPUT) ? statSync(BUILD_OUTPUT).mtimeMs : null;
-if (needsBuild({ builtAt, files: inputFiles() })) {
-  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+for (const { workspace, output, inputs } of BUILDS) {
+  // A workspace this checkout does not have is nothing to build.
+  if (!existsSync(`${workspace}/package.json`)) continue;
+  const builtAt = existsSync(output) ? statSync(output).mtimeMs : null;
+  if (needsBuild({ builtAt, files: inputFiles(inputs), inputs })) {
+    const r = spawnSync('npm', ['run', 'build', '-w', workspace], { stdio: 'inherit' });
+    if (r.status !== 0) process.exit(r.status ?? 1);
+  }
 }
 // The server is this process's own child, not npm's grandchild through a shell: a stop signal sent
 // to `npm start` reaches it, and it stops as it would under a process manager. The demo seeds an

@@ -1,8 +1,10 @@
 // Start-up: the page table goes to the page host, then the first-run privacy prompt, the start-up
 // steps and the page host itself.
+import { startCareMode } from '@/common/care-mode';
 import { whenPrivacyAccepted } from '@/components/privacy-prompt';
 import { installFreshImport } from '@/platform/fresh-import';
 import { installPageTable } from '@/platform/host';
+import { registerOfflineShell } from '@/platform/offline-sw';
 import { startApp } from '@/shell/launch';
 import { mountAppShell } from '@/shell/app-shell';
 import { appPageTable } from '@/shell/page-table';
@@ -11,8 +13,11 @@ import { appPageTable } from '@/shell/page-table';
 // shorter tasks instead of one long one that would hold the main thread.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+// index.html already set the look; from here on it follows the phone's settings too.
+startCareMode();
 installFreshImport();
 installPageTable(appPageTable);
+registerOfflineShell();
 
 void whenPrivacyAccepted()
   .then(nextTask)

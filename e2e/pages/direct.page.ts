@@ -59,13 +59,14 @@ export class BranchListPage {
 class DayGrid {
   constructor(readonly root: Locator) {}
 
+  /** A day by its "yyyy-MM-dd", read out as "1月4日 周一 有号". */
   day(date: string) {
-    return this.root.getByRole('button', { name: new RegExp(`^${date}`) });
+    const [, m, d] = date.split('-').map(Number);
+    return this.root.getByRole('button', { name: new RegExp(`^${m}月${d}日 `) });
   }
 
   async selected(): Promise<string> {
-    const label = await this.root.locator('.calendar__cell[aria-pressed="true"]').getAttribute('aria-label');
-    return (label ?? '').split(' ')[0];
+    return (await this.root.locator('.calendar__cell[aria-pressed="true"]').getAttribute('data-date')) ?? '';
   }
 }
 

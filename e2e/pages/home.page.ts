@@ -31,10 +31,9 @@ export class HomePage {
     return title ? this.root.getByRole('button', { name: title, exact: true }) : slides;
   }
 
+  /** Every banner's title, as its slide is named (the pictures after the first load only as they come up). */
   async bannerTitles(): Promise<string[]> {
-    return this.root
-      .locator('.home__slide-img')
-      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt') ?? ''));
+    return this.banner().evaluateAll((slides) => slides.map((s) => s.getAttribute('aria-label') ?? ''));
   }
 
   headlines() {

@@ -10,6 +10,9 @@ import { globals } from '@/platform/globals';
 import { clientVersion } from '@/common/stats';
 import { appendQuery, httpRequest, TransportError, type Fields, type HttpResponse } from '@/platform/http';
 import { takeEarlyAnswer } from '@/platform/early-start';
+import { forgetKeptAnswers } from '@/platform/offline-store';
+import { isOffline } from '@/platform/offline';
+import { isSubmit } from './offline-submit';
 import { config } from './index';
 import { controller } from './device-values';
 
@@ -116,6 +119,8 @@ export function handleData(
   if (env.code === 200) {
     convertData(env.data, dateStyle);
   } else if (env.code === 100 || env.code === '100') {
+    // Whoever the session was, the records kept for reading offline are no longer theirs to see.
+    forgetKeptAnswers();
     if (!ignoreExpiry) {
       removeStorageSync('token');
       if (isIosHost()) postToHost('JScallLogin', {});
@@ -306,6 +311,15 @@ export function request<T = unknown>(
   opts: RequestOptions = {},
 ): Promise<Envelope<T>> {
   const url = apiUrl(path);
+  // A change pressed without any network: nothing is sent, and the message comes at once.
+  if (isOffline() && isSubmit(path)) {
+    return Promise.resolve(
+      lostAnswer(new TransportError('network', `offline: ${path} not sent`), {
+        ...opts,
+        quietTransport: false,
+      }),
+    );
+  }
   const sent =
     earlyAnswer(appendQuery(url, data), opts) ??
     httpRequest({

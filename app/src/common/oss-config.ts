@@ -329,6 +329,8 @@ export async function askPhotoPermission(): Promise<boolean> {
     confirmColor: '#3D3D3D',
     cancelText: '允许',
     cancelColor: '#39A7FF',
+    // The cancel side allows: Escape refuses.
+    escape: 'confirm',
   });
   return !r.confirm;
 }

@@ -337,11 +337,22 @@ export function pageInAddressBar(): PageTarget | null {
   return typeof location === 'undefined' ? null : fromHash(location.hash);
 }
 
+let starts = 0;
+
+/**
+ * How many times the host has started. The first page shown after a start is where the user arrives;
+ * only the pages shown after it are a change of page the user is told about.
+ */
+export function hostStarts(): number {
+  return starts;
+}
+
 /**
  * Opens the first page: the one in the address bar (a reload), else `startPath`, else home. A page
  * other than a tab page is opened on top of home, so going back from it reaches home.
  */
 export function startHost(opts: { startPath?: string; addressBar?: boolean } = {}): void {
+  starts += 1;
   const start = pageInAddressBar() ?? parsePageUrl(opts.startPath ?? homePath, homePath);
   if (opts.addressBar !== false) attachAddressBar();
   if (isTab(start.path)) relaunchAt(start);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 
 const vant = vi.hoisted(() => ({ showImagePreview: vi.fn() }));
 vi.mock('vant', () => vant);
@@ -76,6 +77,30 @@ describe('previewImage', () => {
     previewImage({ urls: ['/a.jpg'] });
     host.closers.at(-1)?.();
     expect(close).toHaveBeenCalled();
+  });
+
+  it('is a dialog for the keyboard: named, pictures described, a backdrop that is no button, Escape closes', async () => {
+    // Vant's preview as it draws itself: a backdrop button, then the frame with the pictures.
+    document.body.innerHTML =
+      '<div class="van-overlay" role="button" tabindex="0"></div>' +
+      '<div class="van-image-preview" role="dialog" tabindex="-1"><img src="/a.jpg"><img src="/b.jpg"></div>';
+    const close = vi.fn();
+    vant.showImagePreview.mockReturnValue({ close });
+    previewImage({ urls: ['/a.jpg', '/b.jpg'] });
+    expect(vant.showImagePreview.mock.calls[0][0]).toMatchObject({
+      'aria-modal': 'true',
+      'aria-label': '图片预览',
+    });
+    await nextTick();
+    const overlay = document.querySelector('.van-overlay')!;
+    const frame = document.querySelector<HTMLElement>('.van-image-preview')!;
+    expect([overlay.getAttribute('role'), overlay.getAttribute('tabindex')]).toEqual([null, null]);
+    expect([...frame.querySelectorAll('img')].map((i) => i.alt)).toEqual(['图片 1/2', '图片 2/2']);
+    expect(document.activeElement).toBe(frame);
+    frame.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(close).toHaveBeenCalled();
+    vant.showImagePreview.mock.calls[0][0].onClose();
+    document.body.innerHTML = '';
   });
 
   it('shows nothing for an empty list', () => {

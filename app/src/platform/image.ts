@@ -2,6 +2,8 @@
 // URLs, which <img>, fetch and uploadFile all read.
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import { nextTick } from 'vue';
+import { trapFocus } from './focus-trap';
 import { closeWithTopPage } from './host';
 
 export interface ChosenFile {
@@ -143,11 +145,44 @@ export function previewImage(opts: PreviewImageOptions): void {
   if (!(start >= 0 && start < urls.length)) start = 0;
   // Drawn over the whole app, outside the pages: it goes with the page it was opened on.
   let untie = () => {};
+  let release = () => {};
   const preview = showImagePreview({
     images: urls,
     startPosition: start,
     closeOnPopstate: true,
-    onClose: () => untie(),
+    onClose: () => {
+      untie();
+      release();
+    },
+    ...({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '图片预览', tabindex: -1 } as object),
   }) as { close?: () => void } | undefined;
   untie = closeWithTopPage(() => preview?.close?.());
+  void nextTick(() => {
+    const box = previewFrame();
+    if (!box) return;
+    describePreview(box, urls.length);
+    release = trapFocus(box, { onEscape: () => preview?.close?.() });
+  });
+}
+
+function previewFrame(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  return (
+    Array.from(document.querySelectorAll<HTMLElement>('.van-image-preview')).find(
+      (el) => el.style.display !== 'none',
+    ) ?? null
+  );
+}
+
+// Vant draws the backdrop as a button of its own and the pictures without text. A tap on the backdrop
+// still closes; for the keyboard, Escape does, and each picture says which of how many it is.
+function describePreview(box: HTMLElement, count: number): void {
+  const overlay = box.previousElementSibling;
+  if (overlay?.classList.contains('van-overlay')) {
+    overlay.removeAttribute('role');
+    overlay.removeAttribute('tabindex');
+  }
+  box.querySelectorAll('img').forEach((img, i) => {
+    img.alt = count > 1 ? `图片 ${i + 1}/${count}` : '图片';
+  });
 }

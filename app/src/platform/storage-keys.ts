@@ -60,6 +60,10 @@ export interface StoredValues {
   refreshPageVisible: boolean;
   /** The home page does not ask for its lists again when the network comes back. */
   refreshVisible: boolean;
+
+  // ---- Looks -------------------------------------------------------------------------------------
+  /** Care mode as the user chose it; absent while the phone's contrast setting decides. */
+  careMode: boolean;
 }
 
 export type StorageKey = keyof StoredValues;

@@ -12,7 +12,8 @@ vi.mock('vant/es/dialog', () => ({ showDialog: vant.showDialog, closeDialog: van
 vi.mock('vant/es/dialog/style', () => ({}));
 
 import { installPageTable, navigateBack, navigateTo, pageStack, resetHost, startHost } from './host';
-import { hideLoading, showLoading, showModal, showToast } from './ui';
+import { hideLoading, showLoading, showModal, showToast, type ModalOptions } from './ui';
+import { announce, announced, liveRegion } from './announce';
 
 afterEach(() => {
   Object.values(vant).forEach((f) => f.mockReset());
@@ -43,6 +44,123 @@ describe('toasts and loading', () => {
     hideLoading();
     hideLoading();
     expect(vant.closeToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what screen readers hear of a toast', () => {
+  it.each([
+    ['none', '请输入就诊人姓名', ['', '请输入就诊人姓名']],
+    ['error', '网络异常', ['', '网络异常']],
+    ['success', '提交成功', ['提交成功', '']],
+    [undefined, '已复制', ['已复制', '']],
+  ] as const)('icon %s: "%s" is heard as [polite, alert] %j', (icon, title, heard) => {
+    announce('', 'polite');
+    announce('', 'assertive');
+    showToast({ title, icon });
+    expect([announced('polite'), announced('assertive')]).toEqual(heard);
+    expect([
+      liveRegion('assertive')?.getAttribute('role'),
+      liveRegion('polite')?.getAttribute('role'),
+    ]).toEqual(['alert', 'status']);
+    // The spoken copy is not part of the page's own text: the toast's words are there once.
+    expect(document.body.textContent).not.toContain(title);
+  });
+
+  it('says the same words again as a new line, so a second miss is heard too', () => {
+    showToast({ title: '请输入就诊人姓名', icon: 'none' });
+    const first = liveRegion('assertive')!.firstElementChild;
+    showToast({ title: '请输入就诊人姓名', icon: 'none' });
+    const second = liveRegion('assertive')!.firstElementChild;
+    expect(second?.textContent).toBe('请输入就诊人姓名');
+    expect(second).not.toBe(first);
+  });
+
+  it('says what the loading indicator says', () => {
+    showLoading('上传中');
+    expect(announced('polite')).toBe('上传中');
+  });
+});
+
+describe('showModal from the keyboard', () => {
+  // A stand-in for Vant's dialog: its buttons answer the way Vant's do.
+  function drawDialog(opts: Record<string, unknown>) {
+    return new Promise((resolve, reject) => {
+      const box = document.createElement('div');
+      box.className = 'van-dialog';
+      for (const [attr, v] of Object.entries(opts)) {
+        if (/^(role|aria-)/.test(attr) && v !== undefined) box.setAttribute(attr, String(v));
+      }
+      const answer = (side: 'cancel' | 'confirm') => {
+        box.style.display = 'none';
+        (side === 'confirm' ? resolve : reject)(side);
+      };
+      for (const side of ['cancel', 'confirm'] as const) {
+        if (side === 'cancel' && !opts.showCancelButton) continue;
+        const b = document.createElement('button');
+        b.className = `van-dialog__${side}`;
+        b.textContent = String(opts[`${side}ButtonText`]);
+        b.addEventListener('click', () => answer(side));
+        box.appendChild(b);
+      }
+      document.body.appendChild(box);
+    });
+  }
+  const press = (key: string) =>
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }),
+    );
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    [
+      'a question',
+      { title: '提示', content: '确认改约？' } as ModalOptions,
+      { confirm: false, cancel: true },
+    ],
+    [
+      'a permission whose cancel side allows',
+      {
+        title: '温馨提示',
+        content: '需要访问相册',
+        cancelText: '允许',
+        confirmText: '不允许',
+        escape: 'confirm' as const,
+      },
+      { confirm: true, cancel: false },
+    ],
+    ['a notice with one button', { content: '该时段已约满', showCancel: false }, null],
+  ])('%s: named, focus in, Escape gives %j, focus back', async (_what, opts, answer) => {
+    vant.showDialog.mockImplementation(drawDialog);
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const answered = vi.fn();
+    void showModal(opts).then(answered);
+    await settle();
+    const box = document.querySelector<HTMLElement>('.van-dialog')!;
+    expect([
+      box.getAttribute('role'),
+      box.getAttribute('aria-modal'),
+      box.getAttribute('aria-label'),
+    ]).toEqual(['dialog', 'true', ('title' in opts ? opts.title : undefined) ?? opts.content]);
+    expect(vant.showDialog.mock.calls[0][0].keyboardEnabled).toBe(false);
+    expect(box.contains(document.activeElement)).toBe(true);
+    press('Tab');
+    press('Tab');
+    press('Tab');
+    expect(box.contains(document.activeElement)).toBe(true);
+    press('Escape');
+    await settle();
+    if (answer) {
+      expect(answered).toHaveBeenCalledWith(answer);
+      expect(document.activeElement).toBe(opener);
+    } else {
+      expect(answered).not.toHaveBeenCalled();
+      expect(box.contains(document.activeElement)).toBe(true);
+    }
   });
 });
 

@@ -6,6 +6,9 @@
 // is hidden or goes (closeWithTopPage): a dialog left open never blocks the page the user turns to.
 import { showToast as vantToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
+import { nextTick } from 'vue';
+import { announce } from './announce';
+import { trapFocus } from './focus-trap';
 import { closeWithTopPage } from './host';
 
 /** How long a toast stays unless the caller says otherwise, as on the phone platform. */
@@ -40,9 +43,17 @@ function tieToast(): () => void {
   };
 }
 
+// A toast is gone before a screen reader has finished reading it, and it is not in the reading order:
+// its words also go to a live region. A plain-text toast is how the app says what went wrong (a field
+// left empty, a refused request), so it is said at once; a success or a wait is said politely.
+function announceToast(text: string, icon: NonNullable<ToastOptions['icon']>): void {
+  announce(text, icon === 'none' || icon === 'error' ? 'assertive' : 'polite');
+}
+
 export function showToast(opts: ToastOptions): void {
   const icon = opts.icon ?? 'success';
   loadingShown = false;
+  announceToast(opts.title ?? '', icon);
   vantToast({
     message: opts.title ?? '',
     type: icon === 'none' ? 'text' : icon === 'loading' ? 'loading' : icon === 'error' ? 'fail' : 'success',
@@ -54,6 +65,7 @@ export function showToast(opts: ToastOptions): void {
 
 export function showLoading(title = '加载中'): void {
   loadingShown = true;
+  announceToast(title, 'loading');
   showLoadingToast({ message: title, forbidClick: true, duration: 0, onClose: tieToast() });
 }
 
@@ -71,6 +83,12 @@ export interface ModalOptions {
   cancelText?: string;
   confirmColor?: string;
   cancelColor?: string;
+  /**
+   * The answer Escape gives: the side that neither grants nor confirms anything. "cancel" by default
+   * (nothing when there is no cancel button); a dialog whose cancel side is the one that allows
+   * something names its refusing confirm side instead.
+   */
+  escape?: 'cancel' | 'confirm' | 'none';
 }
 
 let dialogKit: Promise<typeof import('vant/es/dialog')> | null = null;
@@ -101,7 +119,10 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
   let close: (() => void) | null = null;
   const untie = closeWithTopPage(() => {
     pageLeft = true;
-    if (dialogSeq === mine) close?.();
+    if (dialogSeq === mine) {
+      close?.();
+      untieFocus();
+    }
   });
   untieDialog = untie;
   const answer = (choice: { confirm: boolean; cancel: boolean }) => {
@@ -115,6 +136,8 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
   return loadDialog().then(({ showDialog, closeDialog }) => {
     if (pageLeft || dialogSeq !== mine) return unanswered();
     close = closeDialog;
+    const escape = opts.escape ?? (showCancel ? 'cancel' : 'none');
+    const release = holdFocus(escape, () => dialogSeq === mine && !pageLeft);
     return showDialog({
       title: opts.title ?? '',
       message: opts.content ?? '',
@@ -124,9 +147,62 @@ export function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cance
       confirmButtonColor: opts.confirmColor,
       cancelButtonColor: opts.cancelColor,
       closeOnPopstate: false,
+      // Vant's own keys answer from the frame itself (Enter would confirm): the focus hold below
+      // answers Escape on the safe side instead, and Enter only presses the button it is on.
+      keyboardEnabled: false,
+      ...({
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-label': opts.title || opts.content || undefined,
+        'aria-labelledby': undefined,
+        'aria-describedby': opts.title && opts.content ? DIALOG_MESSAGE_ID : undefined,
+        tabindex: -1,
+      } as object),
     }).then(
-      () => answer({ confirm: true, cancel: false }),
-      () => answer({ confirm: false, cancel: true }),
+      () => {
+        release();
+        return answer({ confirm: true, cancel: false });
+      },
+      () => {
+        release();
+        return answer({ confirm: false, cancel: true });
+      },
     );
   }, unanswered);
 }
+
+const DIALOG_MESSAGE_ID = 'vm-dialog-message';
+
+/**
+ * Once the dialog is drawn, keeps focus in it until it is answered (or replaced), and gives it back to
+ * what had it. Escape presses the button on the safe side, so the answer is the one a tap would give.
+ */
+function holdFocus(escape: NonNullable<ModalOptions['escape']>, current: () => boolean): () => void {
+  untieFocus();
+  let release: (() => void) | null = null;
+  let done = false;
+  const opener = typeof document === 'undefined' ? null : document.activeElement;
+  void nextTick(() => {
+    if (done || !current() || typeof document === 'undefined') return;
+    const box = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).find(
+      (el) => el.style.display !== 'none',
+    );
+    if (!box) return;
+    box.querySelector('.van-dialog__message')?.setAttribute('id', DIALOG_MESSAGE_ID);
+    const button = escape === 'none' ? null : `.van-dialog__${escape}`;
+    release = trapFocus(box, {
+      returnTo: opener instanceof HTMLElement ? opener : null,
+      onEscape: button ? () => box.querySelector<HTMLElement>(button)?.click() : undefined,
+    });
+  });
+  const stop = () => {
+    done = true;
+    release?.();
+    release = null;
+  };
+  untieFocus = stop;
+  return stop;
+}
+
+// A dialog that takes the place of another takes over the focus hold too.
+let untieFocus = () => {};

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import App from '@/App.vue';
 import Modal from '@/components/modal';
 import { HOME_PATH, windowDefaults } from '@/pages';
+import { announce, announced } from '@/platform/announce';
 import { globals } from '@/platform/globals';
 import {
   installPageTable,
@@ -68,6 +69,12 @@ const flakyLoad = vi.fn(() =>
 const dialogPage = () =>
   Promise.resolve({ default: () => h(Modal, { value: true, title: '确定删除该就诊人吗？' }) });
 
+// A page that draws its own title bar, as most pages do outside the iOS host.
+const headedPage = () =>
+  Promise.resolve({
+    default: () => h('div', [h('h1', '意见反馈'), h('button', { class: 'count' }, '提交')]),
+  });
+
 const defs: PageDef[] = [
   { path: 'pages/index/index', title: '首页', tab: true, load: page('home') },
   { path: 'pages/user/index', title: '我的', tab: true, load: page('user') },
@@ -78,6 +85,7 @@ const defs: PageDef[] = [
   { path: 'pages/utils/ruler', title: '服务协议' },
   { path: 'pages/search/doctor', title: '选医生', load: flakyLoad },
   { path: 'pages/patient/index', title: '我的就诊人', load: dialogPage },
+  { path: 'pages/utils/feedback', title: '意见反馈', load: headedPage },
 ];
 
 let wrapper: VueWrapper;
@@ -97,6 +105,7 @@ const settle = () => flushPromises();
 
 beforeEach(() => {
   log = [];
+  announce('');
 });
 afterEach(() => {
   wrapper?.unmount();
@@ -329,6 +338,41 @@ describe('a dialog drawn by its page', () => {
     await settle();
     expect(dialog()).toBeNull();
     expect(topText()).toEqual(['home 0']);
+  });
+});
+
+describe('focus and announcements on a change of page', () => {
+  const active = () => document.activeElement as HTMLElement | null;
+  const frameOf = (path: string) =>
+    document.querySelector<HTMLElement>(`section.vm-page[data-page="${path}"]`);
+
+  it('leaves the first page alone, then announces each page and moves focus to it, and back', async () => {
+    await start();
+    expect([announced('polite'), active()]).toEqual(['', document.body]);
+    const homeButton = frameOf('pages/index/index')!.querySelector<HTMLElement>('button.count')!;
+    homeButton.focus();
+
+    // No heading of its own (the host draws the bar): the page's frame, named by its title.
+    navigateTo('/pages/doctor/details');
+    await settle();
+    await nextTick();
+    expect([announced('polite'), active()]).toEqual(['医生详情', frameOf('pages/doctor/details')]);
+    expect(active()?.getAttribute('aria-label')).toBe('医生详情');
+
+    navigateTo('/pages/utils/feedback');
+    await settle();
+    await nextTick();
+    expect([announced('polite'), active()?.tagName, active()?.textContent]).toEqual([
+      '意见反馈',
+      'H1',
+      '意见反馈',
+    ]);
+
+    // Back: focus returns to the control the page was left from.
+    navigateBack(2);
+    await settle();
+    await nextTick();
+    expect([announced('polite'), active()]).toEqual(['首页', homeButton]);
   });
 });
 

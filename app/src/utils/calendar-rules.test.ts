@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   dayCellView,
+  dayName,
   dayTapChangesDate,
   halfDayRows,
   halfDayText,
@@ -89,6 +90,18 @@ describe('month grid', () => {
     ['any day after the selection was cleared', { date: '2023-05-06', showDay: 6 }, null, true],
   ])('a tap on %s changes the date: %s', (_name, cell, selected, expected) => {
     expect(dayTapChangesDate(cell, selected)).toBe(expected);
+  });
+});
+
+describe('day names', () => {
+  it.each([
+    [{ date: '2025-12-26', week: '周五', status: 1 }, false, '12月26日 周五 有号'],
+    [{ date: '2025-12-26', week: '周五', status: '1' }, true, '12月26日 周五 今天 有号'],
+    [{ date: '2026-01-02', week: '周五', status: 2 }, false, '1月2日 周五 约满'],
+    [{ date: '2026-01-03', week: '周六', status: 0 }, false, '1月3日 周六 无号'],
+    [{ date: '2026-01-04', week: '周日', status: '' }, false, '1月4日 周日 无号'],
+  ])('%j (today %s) is read as %s', (cell, today, name) => {
+    expect(dayName(cell, today)).toBe(name);
   });
 });
 

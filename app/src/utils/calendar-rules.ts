@@ -114,6 +114,20 @@ export function dayHasNumbers(cell: DayCell): boolean {
   return !isPaddingCell(cell) && Number(cell.status) === 1;
 }
 
+const DAY_STATE_TEXT: Record<number, string> = { 1: '有号', 2: '约满' };
+
+/**
+ * What a month grid day is called for assistive technology: its date, weekday, "今天" when it is
+ * today and picked, and whether it can be booked ("12月26日 周五 有号", "约满" for a day whose numbers
+ * are all taken, "无号" for a day without a clinic).
+ */
+export function dayName(cell: DayCell, today: boolean): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(cell.date ?? ''));
+  const date = m ? `${Number(m[2])}月${Number(m[3])}日` : String(cell.date ?? cell.showDay ?? '');
+  const state = DAY_STATE_TEXT[Number(cell.status)] ?? '无号';
+  return [date, cell.week, today ? '今天' : '', state].filter(Boolean).join(' ');
+}
+
 /** A tap on a day is passed on only for a real day other than the one selected. */
 export function dayTapChangesDate(cell: DayCell, selectedDate: string | null | undefined): boolean {
   return !isPaddingCell(cell) && cell.date !== selectedDate;

@@ -44,7 +44,20 @@ export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Datab
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
+  sqliteFiles.set(db, file);
+  return db;
+}
+
+const sqliteFiles = new WeakMap<Kysely<Database>, SQLite.Database>();
+
+/**
+ * The SQLite file under a store handle made by `createDb`, for the few hottest writes that run their
+ * prepared statements directly. Use it only while holding the handle's connection
+ * (`db.connection().execute`): Kysely's own transactions run on the same file.
+ */
+export function sqliteFileOf(db: Kysely<Database>): SQLite.Database | undefined {
+  return sqliteFiles.get(db);
 }
 
 /**

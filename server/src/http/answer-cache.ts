@@ -18,7 +18,11 @@ export class AnswerCache {
     string,
     { body: Buffer | object; size: number; until: number; topic: ChangeTopic | null }
   >();
-  private readonly generation: Record<ChangeTopic | 'none', number> = { schedules: 0, none: 0 };
+  private readonly generation: Record<ChangeTopic | 'none', number> = {
+    schedules: 0,
+    catalogue: 0,
+    none: 0,
+  };
   private bytes = 0;
   private paused = false;
 
@@ -147,6 +151,12 @@ export class AnswerCache {
   }
 
   invalidate(topic: ChangeTopic): void {
+    if (topic === 'catalogue') {
+      // Every list names hospitals and doctors: none of what is kept, or being worked out, stands.
+      for (const t of Object.keys(this.generation) as Array<ChangeTopic | 'none'>) this.generation[t] += 1;
+      this.clear();
+      return;
+    }
     this.generation[topic] += 1;
     for (const [key, e] of this.entries) if (e.topic === topic) this.drop(key);
   }

@@ -69,8 +69,8 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
     },
     async (request, reply) => {
       const q = request.query;
-      // Hospitals change only with the seed and the operators' retirements, so their answers are
-      // dropped by time alone.
+      // Hospitals change only with the seed and the operators' edits, which drop every kept list
+      // (`catalogueChanged`); numbers taken do not change this list.
       return cachedAnswer(reply, answers, null, async () => {
         const page = q.page ?? 1;
         const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;

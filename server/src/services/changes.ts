@@ -2,10 +2,14 @@
 // apps in one process (as in tests) never hear each other's writes. Other processes on the same store
 // hear them through a relay (on PostgreSQL a NOTIFY): the relay of a handle carries its writes out.
 
-/** What a write may have changed: `schedules` covers numbers taken or given back. */
-export type ChangeTopic = 'schedules';
+/**
+ * What a write may have changed: `schedules` covers numbers taken or given back; `catalogue` the
+ * hospitals, doctors and sites themselves (the operators' edits and retirements), which every list
+ * names, so it drops every kept list.
+ */
+export type ChangeTopic = 'schedules' | 'catalogue';
 
-export const CHANGE_TOPICS: readonly ChangeTopic[] = ['schedules'];
+export const CHANGE_TOPICS: readonly ChangeTopic[] = ['schedules', 'catalogue'];
 
 type Listener = (topic: ChangeTopic) => void;
 /** Tells the other processes; never throws (a relay that fails says so in its own log). */
@@ -38,3 +42,6 @@ export async function changed(db: object, topic: ChangeTopic): Promise<void> {
   for (const l of listeners.get(db) ?? []) l(topic);
   await Promise.all([...(relays.get(db) ?? [])].map((r) => r(topic)));
 }
+
+/** For the operators' console: call after a change to hospitals, doctors or sites has committed. */
+export const catalogueChanged = (db: object): Promise<void> => changed(db, 'catalogue');

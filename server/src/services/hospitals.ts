@@ -174,7 +174,8 @@ export async function nearestHospitals(
   if (total <= SMALL_LIST)
     return { rows: nearestPage(await hospitalCandidates(db, q), at, page, pageNum), total };
   const k = Math.cos((at.latitude * Math.PI) / 180);
-  for (let reach = FIRST_REACH; ; reach *= 2) {
+  // The box grows with the page: about ten hospitals lie within the first reach of a user.
+  for (let reach = FIRST_REACH * Math.sqrt(Math.max(1, wanted / 10)); ; reach *= 2) {
     // Far enough to hold every candidate: the plain read over all of them.
     if (reach > 180) return { rows: nearestPage(await hospitalCandidates(db, q), at, page, pageNum), total };
     const lngReach = reach / Math.max(k, 1e-6);

@@ -6,6 +6,7 @@ import { FOLLOW_DOCTOR } from '../db/tables/follow.table.js';
 import { buildTestApp, dialects, get, loginAs, type TestApp } from '../test/helpers.js';
 import { firstOpenDates, openWithNumbers } from './booking-window.js';
 import { HALF_DAYS } from './calendar.js';
+import { catalogueChanged } from './changes.js';
 import { now as clockNow } from './clock.js';
 import { type DoctorQuery, type DoctorSort, listDoctors } from './doctors.js';
 import { distanceFrom, nearnessKey, type Position } from './geo.js';
@@ -378,6 +379,41 @@ describe.each(dialects)('the lists on a store of many rows (%s)', (dialect) => {
       expect(await shows(peer.app)).toBe(0);
     } finally {
       await peer.close();
+    }
+  });
+});
+
+describe.each(dialects)('kept answers after the operators change the catalogue (%s)', (dialect) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp(dialect, { env: { ANSWER_CACHE_MS: '600000' } });
+  });
+  afterAll(() => t?.close());
+
+  it('are dropped at once, in this process and in the others', async () => {
+    const peer = dialect === 'postgres' ? await t.another() : undefined;
+    try {
+      type Rows = { dataList: Array<{ hid: number; doc_id?: number }> };
+      const apps = [t.app, ...(peer ? [peer.app] : [])];
+      const read = async (app: typeof t.app) => ({
+        hospitals: (await get<Rows>(app, '/api/hospital/getList', { pageNum: 50 })).data.dataList.map(
+          (r) => r.hid,
+        ),
+        doctors: (await get<Rows>(app, '/api/doctor/getDoctorList', { pageNum: 50 })).data.dataList.map(
+          (r) => r.doc_id,
+        ),
+      });
+      for (const app of apps) expect((await read(app)).hospitals).toContain(1);
+      const doctor = (await read(t.app)).doctors[0]!;
+      await t.db.updateTable('hospitals').set({ retired: 1 }).where('id', '=', 1).execute();
+      await t.db.updateTable('doctors').set({ retired: 1 }).where('id', '=', doctor).execute();
+      await catalogueChanged(t.db);
+      for (const app of apps) {
+        await expect.poll(async () => (await read(app)).hospitals).not.toContain(1);
+        expect((await read(app)).doctors).not.toContain(doctor);
+      }
+    } finally {
+      await peer?.close();
     }
   });
 });

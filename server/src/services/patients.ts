@@ -1,5 +1,4 @@
 import {
-  authcode,
   DOCUMENT_TYPE_PLACEHOLDER,
   DOCUMENT_TYPES,
   hasChineseCharacter,
@@ -10,6 +9,7 @@ import {
   OTHER_DOCUMENT_MIN_LENGTH,
   RESIDENT_ID,
 } from '@velmora/shared';
+import { decodeAuthcode } from './authcode-decode.js';
 
 // The field rules are the app form's own (shared), so a form that passes there passes here.
 export const ID_TYPES = DOCUMENT_TYPES;
@@ -57,12 +57,7 @@ export type Identity = { ok: true; mobile: string; id_card: string } | { ok: fal
  * identity never reaches the store.
  */
 export function decipherIdentity(cipher: string, keyPrefix: string, userId: number, now: number): Identity {
-  let plain = '';
-  try {
-    plain = cipher ? authcode(cipher, 'DECODE', keyPrefix + String(userId)) : '';
-  } catch {
-    plain = '';
-  }
+  const plain = cipher ? decodeAuthcode(cipher, keyPrefix + String(userId)) : '';
   const parts = plain.split('|');
   if (!plain || parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) {
     return { ok: false, msg: '就诊人信息校验失败，请重新提交' };

@@ -13,6 +13,7 @@ import type {
   RecordRule,
 } from '@velmora/shared';
 import { api, fields } from '@/common/api-client';
+import { readKeepingCopy, type MaybeKept } from '@/common/offline-answers';
 import type { DataDetails, DoctorDetails } from '@/utils/direct-rules';
 import { DATA_DETAILS_MEMBERS } from '@/utils/direct-rules';
 
@@ -178,16 +179,22 @@ export function preRegOrder(
   return api.get('user_new/preRegOrder', preRegFields(d, p, device), opts);
 }
 
-export function getGzOrderDetail(hisOrderNo: string): Promise<Envelope<GzOrder>> {
-  return api.get('user_new/getGzOrderDetail', fields(['token', 'hisOrderNo'], { hisOrderNo }), QUIET);
+export function getGzOrderDetail(hisOrderNo: string): Promise<MaybeKept<GzOrder>> {
+  return readKeepingCopy(`getGzOrderDetail:${hisOrderNo}`, (flags) =>
+    api.get('user_new/getGzOrderDetail', fields(['token', 'hisOrderNo'], { hisOrderNo }), {
+      ...flags,
+      ...QUIET,
+    }),
+  );
 }
 
 /** A page of the user's direct bookings, ten at a time, with how many wait for payment. */
-export function getGzOrderList(page: number): Promise<Envelope<Paged<GzOrderRow> & { unpaid?: number }>> {
-  return api.get(
-    'user_new/getGzOrderList',
-    fields(['page', 'pageNum', 'token'], { page, pageNum: 10 }),
-    QUIET,
+export function getGzOrderList(page: number): Promise<MaybeKept<Paged<GzOrderRow> & { unpaid?: number }>> {
+  return readKeepingCopy(`getGzOrderList:${page}`, (flags) =>
+    api.get('user_new/getGzOrderList', fields(['page', 'pageNum', 'token'], { page, pageNum: 10 }), {
+      ...flags,
+      ...QUIET,
+    }),
   );
 }
 

@@ -1,22 +1,27 @@
 // Requests of the records tab, the record page and the supplement page.
 import type { Envelope, Paged, RecordRow } from '@velmora/shared';
 import { api, fields, SESSION_FIELDS, type RequestFlags } from '@/common/api-client';
+import { readKeepingCopy, type MaybeKept } from '@/common/offline-answers';
 // The record page derives fields of its own on the detail; its type stays with the page's rules.
 import type { RecordDetail } from '@/utils/records-rules';
 
-/** A page of records. A visitor gets code 100 without a toast or the login page: the tab asks itself. */
-export function getMyOrder(page: number): Promise<Envelope<Paged<RecordRow>>> {
-  return api.get(
-    'user_new/getMyOrder',
-    fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }),
-    {
+/**
+ * A page of records. A visitor gets code 100 without a toast or the login page: the tab asks itself.
+ * Without a network the page last read is given again, marked with when it was read.
+ */
+export function getMyOrder(page: number): Promise<MaybeKept<Paged<RecordRow>>> {
+  return readKeepingCopy(`getMyOrder:${page}`, (flags) =>
+    api.get('user_new/getMyOrder', fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }), {
+      ...flags,
       ignoreExpiry: true,
-    },
+    }),
   );
 }
 
-export function getOrderDetail(orderId: string | number): Promise<Envelope<RecordDetail>> {
-  return api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId }));
+export function getOrderDetail(orderId: string | number): Promise<MaybeKept<RecordDetail>> {
+  return readKeepingCopy(`getOrderDetail:${orderId}`, (flags) =>
+    api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId }), flags),
+  );
 }
 
 export function cancelOrder(

@@ -112,9 +112,9 @@ describe('calendar day marks', () => {
     const days = w.findAll('button.calendar__cell');
     expect(days.map((d) => d.find('.calendar__mark').exists())).toEqual([true, false, false]);
     expect(days.map((d) => d.attributes('aria-label'))).toEqual([
-      '2023-05-04 周四 有号',
-      '2023-05-05 周五',
-      '2023-05-06 周六',
+      '5月4日 周四 有号',
+      '5月5日 周五 约满',
+      '5月6日 周六 无号',
     ]);
   });
 });

@@ -25,9 +25,11 @@ describe('DirectDoctorList', () => {
   it('draws a row per doctor with its numbers left, the introduction only when there is one', () => {
     const w = mount(DirectDoctorList, { props: { dataList: doctors } });
     const rows = w.findAll('button');
-    expect(rows.map((r) => r.attributes('aria-label'))).toEqual([
-      '周明 主任医师 剩下号源 3',
-      '吴越 主治医师 剩下号源 0',
+    // Each row is called by the words it shows, in their order, so a spoken "周明" finds it.
+    expect(rows.map((r) => r.attributes('aria-label'))).toEqual([undefined, undefined]);
+    expect(rows.map((r) => r.text())).toEqual([
+      '周明评分4.8剩下号源 3主任医师擅长冠心病',
+      '吴越评分4.5剩下号源 0主治医师',
     ]);
     expect(w.findAll('.gz-doctors__intro').map((i) => i.text())).toEqual(['擅长冠心病']);
     expect(w.text()).not.toContain('暂无可预约医生');

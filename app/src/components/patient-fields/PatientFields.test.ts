@@ -21,9 +21,20 @@ const base = {
 function open(props: Partial<PatientFieldsProps> = {}, slots = {}) {
   return mount(PatientFields, { props: { ...base, ...props }, slots, attachTo: document.body });
 }
+/** A picker's trigger, found by the label it is read with ("就诊时间" in "就诊时间 2030-05-10 上午"). */
+const trigger = (w: ReturnType<typeof open>, label: string) => {
+  const found = w.findAll('button.picker__trigger').filter((b) => b.find('.vm-sr-only').text() === label);
+  return found.length ? found[0] : w.find('button.no-such-picker');
+};
+/** What a screen reader reads for a button named by aria-labelledby. */
+const nameOf = (button: Element) =>
+  (button.getAttribute('aria-labelledby') ?? '')
+    .split(' ')
+    .map((id) => document.getElementById(id)?.textContent?.trim())
+    .join(' ');
 const sheetRows = () => [...document.querySelectorAll('[role="option"]')].map((o) => o.textContent?.trim());
 async function choose(w: ReturnType<typeof open>, picker: string, row: string) {
-  await w.get(`button[aria-label="${picker}"]`).trigger('click');
+  await trigger(w, picker).trigger('click');
   [...document.querySelectorAll<HTMLElement>('[role="option"]')]
     .find((o) => o.textContent?.trim() === row)!
     .click();
@@ -60,7 +71,7 @@ describe('PatientFields', () => {
 
   it('reports the picked patient and half-day by their index, the current rows marked', async () => {
     const w = open();
-    await w.get('button[aria-label="选择就诊人"]').trigger('click');
+    await trigger(w, '选择就诊人').trigger('click');
     expect(document.querySelector('[aria-selected="true"]')?.textContent?.trim()).toBe('林国华');
     document.querySelector<HTMLElement>('[role="option"]')!.click();
     await choose(w, '就诊时间', '2030-05-10 夜间');
@@ -70,24 +81,28 @@ describe('PatientFields', () => {
 
   it('turns the patient picker off while there is no saved patient', async () => {
     const w = open({ patientNames: [] });
-    const trigger = w.get('button[aria-label="选择就诊人"]');
-    expect(trigger.attributes('disabled')).toBeDefined();
-    expect(trigger.get('span').classes()).toContain('patient-fields__pick--off');
+    const button = trigger(w, '选择就诊人');
+    expect(button.attributes('disabled')).toBeDefined();
+    expect(button.get('.picker__shown > span').classes()).toContain('patient-fields__pick--off');
+    // The shown text only repeats the label, so it is read once.
+    expect(nameOf(button.element)).toBe('选择就诊人');
   });
 
   it('asks for the document type only when given the types, greyed until one is chosen', async () => {
-    expect(open().find('button[aria-label="证件类型"]').exists()).toBe(false);
+    expect(trigger(open(), '证件类型').exists()).toBe(false);
     document.body.innerHTML = '';
     const w = open({ idTypes: ['请选择', '居民身份证', '护照'], idType: '请选择', idTypeUnset: true });
-    const trigger = w.get('button[aria-label="证件类型"]');
-    expect(trigger.text()).toBe('请选择');
-    expect(trigger.get('span').classes()).toContain('patient-fields__placeholder');
+    const button = trigger(w, '证件类型');
+    expect(button.get('.picker__shown').text()).toBe('请选择');
+    expect(nameOf(button.element)).toBe('证件类型 请选择');
+    expect(button.get('.picker__shown > span').classes()).toContain('patient-fields__placeholder');
     await choose(w, '证件类型', '护照');
     expect(w.emitted('pickIdType')).toEqual([[2]]);
     await w.setProps({ idType: '护照', idTypeUnset: false });
-    expect(w.get('button[aria-label="证件类型"] span').classes()).not.toContain(
+    expect(trigger(w, '证件类型').get('.picker__shown > span').classes()).not.toContain(
       'patient-fields__placeholder',
     );
+    expect(nameOf(trigger(w, '证件类型').element)).toBe('证件类型 护照');
   });
 
   it.each([
@@ -96,13 +111,13 @@ describe('PatientFields', () => {
     ['text', ['2030-05-10 上午'], true, ['2030-05-10 上午']],
   ] as const)('without free half-days as %s, times %j: picker %s', async (noTimes, times, picker, rows) => {
     const w = open({ noTimes, times: [...times] });
-    const trigger = w.find('button[aria-label="就诊时间"]');
-    expect(trigger.exists()).toBe(picker);
+    const button = trigger(w, '就诊时间');
+    expect(button.exists()).toBe(picker);
     if (!picker) {
       expect(w.get('.patient-fields__placeholder').text()).toBe('暂无可预约时间');
       return;
     }
-    await trigger.trigger('click');
+    await button.trigger('click');
     const shown = times.length ? sheetRows() : [document.querySelector('.picker__empty')?.textContent];
     expect(shown).toEqual(rows);
   });

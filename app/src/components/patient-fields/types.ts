@@ -21,6 +21,8 @@ export interface PatientFieldsProps {
   /** Without free half-days: the picker still opens and says so (`sheet`), or a text stands in its place. */
   noTimes?: 'sheet' | 'text';
   descriptionLabel: string;
+  /** For a form that sends no description: the field and its attachments are left out. */
+  withoutDescription?: boolean;
 }
 
 export interface PatientFieldsEmits {

@@ -11,6 +11,7 @@ import { showToast } from '@/platform/ui';
 import { oppoActiveDataApi, setAndroidOAId, setIosIdfa, vivoRefreshToken } from '@/common/attribution';
 import { fakeApi, LOST, mountPage, ok, type Route } from './page-testing';
 import HomePage from './index.vue';
+import { setCareMode } from '@/common/care-mode';
 
 vi.mock('@/platform/http', async (orig) => ({ ...(await orig<object>()), httpRequest: vi.fn() }));
 vi.mock('@/platform/network', () => ({ getNetworkType: vi.fn() }));
@@ -95,10 +96,33 @@ describe('home page', () => {
     });
     expect(paths(sent)).toContain('version/getUpdate');
 
-    expect(wrapper.findAll('.home__slide-img').map((i) => i.attributes('alt'))).toEqual(['专家号源', '讲堂']);
+    expect(wrapper.findAll('.home__slide').map((b) => b.attributes('aria-label'))).toEqual([
+      '专家号源',
+      '讲堂',
+    ]);
+    // Only the first picture loads with the page.
+    expect(wrapper.findAll('.home__slide-img').map((i) => i.attributes('alt'))).toEqual(['专家号源']);
     expect(wrapper.find('.home__ticker-item').text()).toBe('春季养生');
     expect(wrapper.findAll('.home__dept-row').map((r) => r.findAll('button').length)).toEqual([4, 2]);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
+  });
+
+  it.each([
+    [false, [4000, 6000]],
+    [true, [0, 0]],
+  ])('with care mode %s the banners and the ticker turn every %j ms (0: never)', async (care, turns) => {
+    setCareMode(care);
+    try {
+      const { wrapper } = await openHome();
+      const swipes = wrapper.findAllComponents({ name: 'van-swipe' });
+      expect(swipes.map((s) => Number(s.props('autoplay')))).toEqual(turns);
+      // Turned on while the page is open, it stops them at once.
+      setCareMode(!care);
+      await flushPromises();
+      expect(swipes.map((s) => Number(s.props('autoplay')) > 0)).toEqual([care, care]);
+    } finally {
+      setCareMode(false);
+    }
   });
 
   it('fires the entry events and opens the targets', async () => {
@@ -223,7 +247,7 @@ describe('home page', () => {
       counts('news/getNewsList'),
       counts('department/getIndexDepartmentList'),
     ]).toEqual([2, 2, 1]);
-    expect(wrapper.findAll('.home__slide-img')).toHaveLength(2);
+    expect(wrapper.findAll('button.home__slide')).toHaveLength(2);
     expect(wrapper.find('.loading-overlay').exists()).toBe(false);
   });
 
@@ -235,6 +259,68 @@ describe('home page', () => {
     vi.advanceTimersByTime(5000);
     await flushPromises();
     expect(paths(sent).filter((p) => p === 'news/getNewsList')).toHaveLength(1);
+  });
+
+  describe('banner motion', () => {
+    const banner = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) =>
+      w.findAllComponents({ name: 'van-swipe' })[0];
+    const toggle = (w: Awaited<ReturnType<typeof openHome>>['wrapper']) =>
+      w.get('.home__banner [data-carousel-toggle]');
+    function reduceMotion(on: boolean) {
+      vi.stubGlobal('matchMedia', (q: string) => ({
+        matches: on && q.includes('prefers-reduced-motion: reduce'),
+        media: q,
+        addEventListener: () => undefined,
+        removeEventListener: () => undefined,
+      }));
+    }
+    afterEach(() => vi.unstubAllGlobals());
+
+    it.each([
+      [false, 4000, '暂停轮播', 0, '继续轮播'],
+      [true, 0, '继续轮播', 4000, '暂停轮播'],
+    ])(
+      'with reduced motion %s turns every %i ms under "%s", and after a press every %i ms under "%s"',
+      async (reduced, before, label, after, pressedLabel) => {
+        reduceMotion(reduced);
+        const { wrapper } = await openHome();
+        expect([Number(banner(wrapper).props('autoplay')), toggle(wrapper).attributes('aria-label')]).toEqual(
+          [before, label],
+        );
+        await toggle(wrapper).trigger('click');
+        expect([Number(banner(wrapper).props('autoplay')), toggle(wrapper).attributes('aria-label')]).toEqual(
+          [after, pressedLabel],
+        );
+        // The press is the button's own: the header behind it does not open the search.
+        expect(vi.mocked(navigateTo)).not.toHaveBeenCalled();
+      },
+    );
+
+    it('stands still while focus is on a banner or a mouse is over it, not for a finger', async () => {
+      reduceMotion(false);
+      const { wrapper } = await openHome();
+      const box = wrapper.get('.home__banner');
+      const turns = () => Number(banner(wrapper).props('autoplay'));
+      await wrapper.get('button.home__slide').trigger('focusin');
+      expect(turns()).toBe(0);
+      await wrapper.get('button.home__slide').trigger('focusout', { relatedTarget: document.body });
+      expect(turns()).toBe(4000);
+      await box.trigger('pointerenter', { pointerType: 'touch' });
+      expect(turns()).toBe(4000);
+      await box.trigger('pointerenter', { pointerType: 'mouse' });
+      expect(turns()).toBe(0);
+      await box.trigger('pointerleave', { pointerType: 'mouse' });
+      expect(turns()).toBe(4000);
+    });
+
+    it('loads the next picture once the first has loaded or the banner turns', async () => {
+      reduceMotion(false);
+      const { wrapper } = await openHome();
+      const pictures = () => wrapper.findAll('.home__slide-img').map((i) => i.attributes('src'));
+      expect(pictures()).toEqual(['/media/banner/1.svg']);
+      await wrapper.get('.home__slide-img').trigger('load');
+      expect(pictures()).toEqual(['/media/banner/1.svg', '/media/banner/2.svg']);
+    });
   });
 
   it('keeps the banners and lists as they were after a failure answer', async () => {

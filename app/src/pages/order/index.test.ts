@@ -3,6 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/common/api/records', () => ({ getMyOrder: vi.fn() }));
 vi.mock('@/common/api/direct', () => ({ getGzOrderList: vi.fn() }));
+// The waitlist tab has tests of its own; here its list stays unanswered.
+vi.mock('@/common/api/waitlist', () => ({ getMyWaitlist: vi.fn(() => new Promise(() => undefined)) }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 

@@ -141,6 +141,7 @@ describe('the records tab', () => {
   ])('a load without an answer %s ends its loading and keeps what it showed', async (_n, rows, shown) => {
     routes['user_new/getMyOrder'] = () => ok({ dataList: rows, totalPage: 1 });
     routes['user_new/getGzOrderList'] = () => ok({ dataList: [], totalPage: 1 });
+    routes['user_new/getMyWaitlist'] = () => ok({ dataList: [], totalPage: 0 });
     ({ wrapper, ctx } = openPage(RecordsPage));
     await flushPromises();
     expect(toasts()).toEqual([]);

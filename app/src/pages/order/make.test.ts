@@ -39,7 +39,7 @@ import { statEvent } from '@/common/stats';
 import { clearStorageSync, getStorageSync, setStorageSync } from '@/platform/storage';
 import { showModal, showToast } from '@/platform/ui';
 import MakePage from './make.vue';
-import { vm } from './testing';
+import { vm, pickerTrigger } from './testing';
 
 const api = vi.mocked(orderApi);
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data });
@@ -103,7 +103,7 @@ async function openPage(
 }
 
 async function pick(label: string, row: string) {
-  await wrapper.get(`button[aria-label="${label}"]`).trigger('click');
+  await pickerTrigger(wrapper, label).trigger('click');
   const option = [...document.querySelectorAll<HTMLElement>('[role="option"]')].find(
     (o) => o.textContent?.trim() === row,
   );
@@ -172,7 +172,7 @@ describe('loading', () => {
     api.getOrderPreviewInfo.mockResolvedValue({ code: 400, msg: 'x' });
     await openPage();
     expect(api.getPatientInfoList).not.toHaveBeenCalled();
-    expect(wrapper.get('button[aria-label="选择就诊人"]').attributes('disabled')).toBeDefined();
+    expect(pickerTrigger(wrapper, '选择就诊人').attributes('disabled')).toBeDefined();
   });
 
   it('draws the hospital notes without their scripts and handlers', async () => {
@@ -386,7 +386,7 @@ describe('a half-day that closed before the user could book it', () => {
     expect(s.propsData.yy_time).toBe('');
     expect(api.getDoctorPullTimes).toHaveBeenCalledTimes(2);
     expect(s.doctorPullTimesShowList).toEqual(['2026-12-24 下午']);
-    expect(wrapper.get('button[aria-label="就诊时间"]').text()).toBe('请选择就诊时间');
+    expect(pickerTrigger(wrapper, '就诊时间').find('.picker__shown').text()).toBe('请选择就诊时间');
     // The deadline belonged to the closed half-day.
     expect(wrapper.text()).not.toContain('截止');
     await pick('选择就诊人', '林晓');

@@ -30,7 +30,7 @@ import { navigateTo } from '@/platform/router';
 import { statEvent } from '@/common/stats';
 import { clearStorageSync, setStorageSync } from '@/platform/storage';
 import { showModal, showToast } from '@/platform/ui';
-import { openPage, vm } from './testing';
+import { openPage, vm, pickerTrigger } from './testing';
 import NoMakePage from './no-make.vue';
 
 const api = vi.mocked(videoApi);
@@ -55,7 +55,7 @@ async function open(query: Record<string, string> = QUERY) {
 }
 const state = () => vm(wrapper, NoMakePage).state;
 async function pick(label: string, row: string) {
-  await wrapper.get(`button[aria-label="${label}"]`).trigger('click');
+  await pickerTrigger(wrapper, label).trigger('click');
   [...document.querySelectorAll<HTMLElement>('[role="option"]')]
     .find((o) => o.textContent?.trim() === row)!
     .click();

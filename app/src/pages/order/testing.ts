@@ -21,3 +21,12 @@ export function openPage(page: Component, query: Query = {}, stubs: Record<strin
 export function vm<P extends abstract new (...args: never) => object>(wrapper: VueWrapper, _page: P) {
   return wrapper.vm as unknown as InstanceType<P>;
 }
+
+/** A picker's trigger, found by the label it is read with ("就诊时间" in "就诊时间 2026-12-26 上午"). */
+export function pickerTrigger(wrapper: VueWrapper, label: string) {
+  const found = wrapper
+    .findAll('button.picker__trigger')
+    .find((b) => b.find('.vm-sr-only').exists() && b.find('.vm-sr-only').text() === label);
+  if (!found) throw new Error(`no picker labelled ${label}`);
+  return found;
+}

@@ -46,7 +46,8 @@ describe('disease search', () => {
     expect(toggle.text()).toBe('收起');
 
     const ninth = rows()[2].get('button');
-    expect(ninth.text()).toBe('儿童多动');
+    expect(ninth.get('[aria-hidden="true"]').text()).toBe('儿童多动');
+    expect(ninth.get('.vm-sr-only').text()).toBe('儿童多动症');
     await ninth.trigger('click');
     expect(navigateTo).toHaveBeenCalledWith('/pages/disease/index?dep_id=4&disease_id=408&dep_name=小儿内科');
   });

@@ -15,6 +15,8 @@ export const LOCATION_EXPLANATION = {
   cancelColor: '#0274FF',
   confirmText: '不允许',
   confirmColor: '#3D3D3D',
+  // Escape refuses rather than grants.
+  escape: 'confirm',
 } as const;
 
 const STAMP = 'yyyy-MM-dd hh:mm:ss';

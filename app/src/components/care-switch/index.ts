@@ -1,0 +1,4 @@
+import CareSwitch from './CareSwitch.vue';
+
+export { CareSwitch };
+export default CareSwitch;

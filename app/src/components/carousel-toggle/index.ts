@@ -1,0 +1,4 @@
+import CarouselToggle from './CarouselToggle.vue';
+
+export { CarouselToggle };
+export default CarouselToggle;

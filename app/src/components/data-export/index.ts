@@ -1,0 +1,4 @@
+import DataExport from './DataExport.vue';
+
+export { DataExport };
+export default DataExport;

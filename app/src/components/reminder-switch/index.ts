@@ -1,0 +1,4 @@
+import ReminderSwitch from './ReminderSwitch.vue';
+
+export { ReminderSwitch };
+export default ReminderSwitch;
