@@ -89,7 +89,8 @@ async function sessionCookie(server: RunningServer, admin: DemoAdmin, step: numb
 /** Opens the select labelled `label` inside `scope`, types `text` to narrow it, and takes the first choice. */
 async function pick(page: Page, scope: Page | Locator, label: string, text = '') {
   const box = scope.getByRole('combobox', { name: label, exact: true });
-  await box.click();
+  // A select that takes no typing keeps its placeholder over the box.
+  await box.click({ force: !text });
   if (text) await box.fill(text);
   const list = page.getByRole('listbox', { name: label, exact: true });
   const option = text ? list.getByRole('option', { name: text }) : list.getByRole('option');
@@ -270,9 +271,10 @@ describe('the operator console', () => {
     ] as const) {
       await expect.poll(() => menu.getByText(title, { exact: true }).count()).toBe(seen);
     }
-    // No hospital to pick: the schedule page lists the doctors of theirs.
+    // No hospital to pick: the schedule page lists the doctors of theirs, and this one's clinics there.
     await menu.getByText('排班', { exact: true }).click();
     await pick(desk, desk, '医生', '林知远');
+    await pick(desk, desk, '出诊科室');
     await desk.locator('table.grid').waitFor();
     expect(await desk.getByRole('combobox', { name: '医院', exact: true }).count()).toBe(0);
     await own.close();
