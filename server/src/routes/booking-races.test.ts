@@ -33,8 +33,13 @@ describe.each(dialects)('bookings at the same moment (%s)', (dialect) => {
     return { token, id: await userIdOf(t.db, mobile) };
   }
 
-  const book = (u: { token: string; id: number }, slot: { docHosId: number; date: string }, person: number) =>
-    t.app
+  const book = (
+    u: { token: string; id: number },
+    slot: { docHosId: number; date: string },
+    person: number,
+    app = t.app,
+  ) =>
+    app
       .inject({
         method: 'POST',
         url: '/api/user_new/doOrder',
@@ -128,5 +133,30 @@ describe.each(dialects)('bookings at the same moment (%s)', (dialect) => {
     // The refused ones took no number.
     const booked = await Promise.all(slots.map((s) => bookedOf(s.scheduleId)));
     expect(booked.reduce((a, b) => a + b, 0)).toBe(MONTHLY_LIMIT - 1);
+  });
+
+  it('holds both rules when the bookings arrive through two server processes on one store', async () => {
+    const peer = await t.another();
+    try {
+      const apps = [t.app, peer.app];
+      // The last two numbers of a half-day, fought over by 30 people through both processes.
+      const slot = await makeSlot(t.db, { now: T0, capacity: 6, booked: 4 });
+      const people = [];
+      for (let i = 0; i < 30; i++) people.push(await user());
+      const answers = await Promise.all(people.map((u, i) => book(u, slot, 200 + i, apps[i % 2])));
+      expect(answers.filter((a) => a.code === 200)).toHaveLength(2);
+      expect(await bookedOf(slot.scheduleId)).toBe(6);
+
+      // One account, eight half-days, both processes: the month's three and no more.
+      const u = await user();
+      const slots = [];
+      for (let i = 0; i < 8; i++) slots.push(await makeSlot(t.db, { now: T0, capacity: 5 }));
+      const mine = await Promise.all(slots.map((s, i) => book(u, s, 300 + i, apps[i % 2])));
+      expect(mine.filter((a) => a.code === 200)).toHaveLength(MONTHLY_LIMIT);
+      const taken = await Promise.all(slots.map((s) => bookedOf(s.scheduleId)));
+      expect(taken.reduce((a, b) => a + b, 0)).toBe(MONTHLY_LIMIT);
+    } finally {
+      await peer.close();
+    }
   });
 });

@@ -29,16 +29,14 @@ try {
         seed: 7,
       }),
     );
-  const people = await db
-    .transaction()
-    .execute((trx) =>
-      growPeople(trx, {
-        users: Math.max(SESSIONS, 300 * scale),
-        sessions: SESSIONS,
-        orders: 3000 * scale,
-        seed: 17,
-      }),
-    );
+  const people = await db.transaction().execute((trx) =>
+    growPeople(trx, {
+      users: Math.max(SESSIONS, 300 * scale),
+      sessions: SESSIONS,
+      orders: 3000 * scale,
+      seed: 17,
+    }),
+  );
   if (settings.dialect === 'postgres') await sql`vacuum analyze`.execute(db);
   else await sql`analyze`.execute(db);
   const count = async (table: 'departments' | 'diseases') =>

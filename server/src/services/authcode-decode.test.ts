@@ -11,21 +11,29 @@ const cipherLike = fc.stringMatching(/^[0-9a-f]{4}[A-Za-z0-9+/]{0,120}={0,2}$/);
 describe('decodeAuthcode', () => {
   it('reads what the app enciphers, as the shared version does', () => {
     fc.assert(
-      fc.property(fc.string({ unit: 'binary', maxLength: 80 }), fc.string({ maxLength: 40 }), (plain, key) => {
-        const text = authcode(plain, 'ENCODE', key);
-        expect(decodeAuthcode(text, key)).toBe(plain);
-        expect(decodeAuthcode(text, key)).toBe(shared(text, key));
-        expect(decodeAuthcode(text, key + 'x')).toBe(shared(text, key + 'x'));
-      }),
+      fc.property(
+        fc.string({ unit: 'binary', maxLength: 80 }),
+        fc.string({ maxLength: 40 }),
+        (plain, key) => {
+          const text = authcode(plain, 'ENCODE', key);
+          expect(decodeAuthcode(text, key)).toBe(plain);
+          expect(decodeAuthcode(text, key)).toBe(shared(text, key));
+          expect(decodeAuthcode(text, key + 'x')).toBe(shared(text, key + 'x'));
+        },
+      ),
       { numRuns: 500 },
     );
   });
 
   it('refuses what the shared version refuses: forged, cut, corrupted or foreign texts', () => {
     fc.assert(
-      fc.property(fc.oneof(cipherLike, fc.string({ unit: 'binary', maxLength: 60 })), fc.string(), (text, key) => {
-        expect(decodeAuthcode(text, key)).toBe(shared(text, key));
-      }),
+      fc.property(
+        fc.oneof(cipherLike, fc.string({ unit: 'binary', maxLength: 60 })),
+        fc.string(),
+        (text, key) => {
+          expect(decodeAuthcode(text, key)).toBe(shared(text, key));
+        },
+      ),
       { numRuns: 2000 },
     );
   });

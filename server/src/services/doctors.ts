@@ -224,17 +224,9 @@ function listedDoctors(db: Db, cityId: number, q: DoctorQuery, departments: numb
   if (departments) query = query.where('d.list_department', 'in', departments);
   if (q.excludeDoctor) query = query.where('d.id', '<>', q.excludeDoctor);
   const diseaseId = q.diseaseId;
-  // Tested per doctor as the city's order index is walked: a page reads its rows in order instead of
-  // sorting every doctor of the disease.
   if (diseaseId)
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('doctor_diseases as dd')
-          .select(sql.lit(1).as('one'))
-          .where('dd.disease_id', '=', diseaseId)
-          .whereRef('dd.doctor_id', '=', 'd.id'),
-      ),
+    query = query.where('d.id', 'in', (eb) =>
+      eb.selectFrom('doctor_diseases as dd').select('dd.doctor_id').where('dd.disease_id', '=', diseaseId),
     );
   return query;
 }

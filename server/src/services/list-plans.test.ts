@@ -58,7 +58,7 @@ describe('the plans of the city lists', () => {
       }>;
       for (const { detail } of plan)
         if (/^SCAN (d|dh|h|s|y|w|doctors|doctor_hospitals|hospitals|schedules)\b/.test(detail))
-          full.push(`${detail}  <=  ${q.sql.slice(q.sql.indexOf(" from "))}`);
+          full.push(`${detail}  <=  ${q.sql.slice(q.sql.indexOf(' from '))}`);
     }
     expect(seen.length).toBeGreaterThan(40);
     expect(full).toEqual([]);

@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
 import { isResidentIdNumber, normalDocumentNumber, RESIDENT_ID } from '@velmora/shared';
-import { type Kysely, sql, type Transaction } from 'kysely';
-import type { Dialect } from '../db/connect.js';
+import type SQLite from 'better-sqlite3';
+import { CompiledQuery, type Kysely, sql, type Transaction } from 'kysely';
+import { type Dialect, sqliteFileOf } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { isUniqueViolation } from '../db/errors.js';
 import {
@@ -234,42 +235,53 @@ interface BookingFacts {
   bookedThisMonth: number;
 }
 
-/** One statement: on PostgreSQL one round trip, outside any transaction. */
-async function bookingFacts(db: Db, req: BookingRequest, now: number): Promise<BookingFacts> {
-  const rows = await db
-    .selectFrom('doctor_hospitals as dh')
-    .leftJoin('schedules as s', (j) =>
-      j.onRef('s.doc_hos_id', '=', 'dh.id').on('s.date', '=', req.date).on('s.half', 'in', req.halves),
-    )
-    .select([
-      'dh.id',
-      'dh.doctor_id',
-      'dh.hospital_id',
-      'dh.department_id',
-      'dh.fee',
-      'dh.is_video',
-      's.id as schedule_id',
-      's.half',
-      's.capacity',
-      's.booked',
-      's.fee as slot_fee',
-      's.suspended',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('orders')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', req.userId)
-        .where('created_at', '>=', monthStart(now))
-        .as('booked_this_month'),
-    )
-    .where('dh.id', '=', req.docHosId)
-    .execute();
+interface FactsRow {
+  booked_this_month: number;
+  id: number | null;
+  doctor_id: number;
+  hospital_id: number;
+  department_id: number;
+  fee: number;
+  is_video: number;
+  schedule_id: number | null;
+  half: string | null;
+  capacity: number;
+  booked: number;
+  slot_fee: number;
+  suspended: number;
+}
+
+/**
+ * The facts in one statement, always one row or more: the month's count joined to the site (none for
+ * an unknown one) and the site's half-days asked for. Its text never changes, so the database keeps
+ * it prepared and the server builds nothing per booking. Parameters: user, month start, site, date
+ * and two half-days (the second repeats the first when only one is asked for).
+ */
+const FACTS_SQL = `select m.n as booked_this_month,
+    dh.id, dh.doctor_id, dh.hospital_id, dh.department_id, dh.fee, dh.is_video,
+    s.id as schedule_id, s.half, s.capacity, s.booked, s.fee as slot_fee, s.suspended
+  from (select count(*) as n from orders where user_id = ? and created_at >= ?) m
+  left join doctor_hospitals dh on dh.id = ?
+  left join schedules s on s.doc_hos_id = dh.id and s.date = ? and s.half in (?, ?)`;
+
+/** The same text with PostgreSQL's numbered placeholders. */
+const numbered = (text: string) => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+};
+const FACTS_PG = numbered(FACTS_SQL);
+
+function factsParams(req: BookingRequest, now: number) {
+  return [req.userId, monthStart(now), req.docHosId, req.date, req.halves[0], req.halves[1] ?? req.halves[0]];
+}
+
+function factsOf(rows: FactsRow[], req: BookingRequest): BookingFacts {
   const first = rows[0];
-  if (!first) return { slots: [], bookedThisMonth: await bookingsThisMonth(db, req.userId, now) };
+  const bookedThisMonth = Number(first?.booked_this_month ?? 0);
+  if (!first || first.id == null) return { slots: [], bookedThisMonth };
   return {
     site: {
-      id: first.id,
+      id: Number(first.id),
       doctor_id: first.doctor_id,
       hospital_id: first.hospital_id,
       department_id: first.department_id,
@@ -291,8 +303,19 @@ async function bookingFacts(db: Db, req: BookingRequest, now: number): Promise<B
             },
           ],
     ),
-    bookedThisMonth: Number(first.booked_this_month),
+    bookedThisMonth,
   };
+}
+
+/** A refusal is an answer, not a fault: it carries no stack, which would cost more than the check. */
+function refused(message: string): BookingRefused {
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
+  try {
+    return new BookingRefused(message);
+  } finally {
+    Error.stackTraceLimit = limit;
+  }
 }
 
 /**
@@ -307,19 +330,19 @@ function planBooking(
   now: number,
 ): OrderWrite {
   if (facts.bookedThisMonth >= limits.ordersPerMonth) {
-    throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
+    throw refused(monthlyBookingsMsg(limits.ordersPerMonth));
   }
   const site = facts.site;
-  if (!site) throw new BookingRefused('医生出诊信息不存在');
-  if (req.remote && !site.is_video) throw new BookingRefused('该医生未开通视频门诊');
+  if (!site) throw refused('医生出诊信息不存在');
+  if (req.remote && !site.is_video) throw refused('该医生未开通视频门诊');
   const slot = pickHalfDay(facts.slots, req.halves, now);
   // The same rule the schedules are shown by; the number is then taken by a conditional update, so a
   // parallel booking of the last one cannot slip past it.
-  const refused = halfDayRefusal(slot, now);
-  if (!slot || refused) throw new BookingRefused(refused ?? NO_NUMBERS_MESSAGE);
+  const why = halfDayRefusal(slot, now);
+  if (!slot || why) throw refused(why ?? NO_NUMBERS_MESSAGE);
   const fee = slot.fee || site.fee;
   if (req.shownFee !== undefined && req.shownFee !== Number(fee)) {
-    throw new BookingRefused('医事服务费已变更，请确认后重新提交');
+    throw refused('医事服务费已变更，请确认后重新提交');
   }
   return {
     userId: req.userId,
@@ -340,31 +363,137 @@ function planBooking(
 const OVER_MONTHLY_LIMIT = -1;
 const NO_NUMBER_LEFT = -2;
 
+/** `book_number`'s parameters, the last three typed for the arrays and the clock. */
+const BOOK_NUMBER_SQL = `select book_number(${Array.from({ length: 27 }, (_, i) =>
+  i === 24 ? `$${i + 1}::text[]` : i === 25 ? `$${i + 1}::bigint[]` : `$${i + 1}`,
+).join(', ')}) as id`;
+
 /** Takes the planned booking's number and writes its order in one call to the database (see its migration). */
 async function bookNumber(db: Kysely<Database>, w: OrderWrite, limits: BookingLimits, now: number) {
   const o = orderRow(w, now);
   // Planned for a stand-in id: the function words the keys and payloads with the real one.
   const reminders = newBookingReminders(0, w.schedule.date, w.schedule.half as HalfDay, now);
-  const r = await sql<{ id: number }>`select book_number(
-      ${o.user_id}, ${monthStart(now)}, ${limits.ordersPerMonth}, ${o.schedule_id},
-      ${o.order_no}, ${o.patient_name}, ${o.id_type}, ${o.id_card}, ${o.mobile}, ${o.sex},
-      ${o.doc_hos_id}, ${o.doctor_id}, ${o.hospital_id}, ${o.department_id}, ${o.fee},
-      ${o.visit_date}, ${o.half}, ${o.is_remote},
-      ${o.from_department}, ${o.order_source}, ${o.client_os},
-      ${DESCRIPTION_AT_BOOKING}, ${hasDescription(w) ? w.description : null},
-      ${hasDescription(w) ? JSON.stringify(w.pictures) : null},
-      ${reminders.map((j) => (j.payload as ReminderJob).which)}::text[],
-      ${reminders.map((j) => j.runAt)}::bigint[],
-      ${now}) as id`.execute(db);
+  const described = hasDescription(w);
+  const r = await db.executeQuery<{ id: number }>(
+    CompiledQuery.raw(BOOK_NUMBER_SQL, [
+      o.user_id,
+      monthStart(now),
+      limits.ordersPerMonth,
+      o.schedule_id,
+      o.order_no,
+      o.patient_name,
+      o.id_type,
+      o.id_card,
+      o.mobile,
+      o.sex,
+      o.doc_hos_id,
+      o.doctor_id,
+      o.hospital_id,
+      o.department_id,
+      o.fee,
+      o.visit_date,
+      o.half,
+      o.is_remote,
+      o.from_department,
+      o.order_source,
+      o.client_os,
+      DESCRIPTION_AT_BOOKING,
+      described ? w.description : null,
+      described ? JSON.stringify(w.pictures) : null,
+      reminders.map((j) => (j.payload as ReminderJob).which),
+      reminders.map((j) => j.runAt),
+      now,
+    ]),
+  );
   return Number(r.rows[0].id);
+}
+
+/** The SQLite booking's statements, prepared once per file. */
+interface SqliteBooking {
+  facts: SQLite.Statement;
+  take: SQLite.Statement;
+  order?: SQLite.Statement;
+  description: SQLite.Statement;
+  remindersOff: SQLite.Statement;
+  job: SQLite.Statement;
+  /** Re-reads, takes the number and writes the order in one immediate transaction. */
+  book: SQLite.Transaction<(req: BookingRequest, limits: BookingLimits, now: number) => number>;
+}
+
+const sqliteBookings = new WeakMap<SQLite.Database, SqliteBooking>();
+
+function sqliteBooking(file: SQLite.Database): SqliteBooking {
+  let st = sqliteBookings.get(file);
+  if (st) return st;
+  const readFacts = (req: BookingRequest, now: number) =>
+    factsOf(st!.facts.all(...factsParams(req, now)) as FactsRow[], req);
+  const made: SqliteBooking = {
+    facts: file.prepare(FACTS_SQL),
+    take: file.prepare(
+      'update schedules set booked = booked + 1 where id = ? and suspended = 0 and booked < capacity',
+    ),
+    description: file.prepare(
+      'insert into order_descriptions (order_id, type, description, pictures, created_at) values (?, ?, ?, ?, ?)',
+    ),
+    remindersOff: file.prepare('select reminders_off from users where id = ?'),
+    // As `enqueueJobs` writes a job.
+    job: file.prepare(
+      `insert into jobs (kind, payload, run_at, order_id, order_kind, dedupe_key, created_at, updated_at)
+        values (?, ?, ?, ?, ?, ?, ?, ?)
+        on conflict (dedupe_key) do update set status = 'queued', payload = excluded.payload,
+          run_at = excluded.run_at, attempts = 0, locked_until = 0, locked_by = '', last_error = '',
+          updated_at = ? where jobs.status = 'dropped'`,
+    ),
+    book: file.transaction((req: BookingRequest, limits: BookingLimits, now: number) => {
+      const w = planBooking(readFacts(req, now), req, limits, now);
+      if (made.take.run(w.schedule.id).changes !== 1) throw refused(FULL_MESSAGE);
+      return writeOrderOnSqlite(file, made, w, now);
+    }),
+  };
+  st = made;
+  sqliteBookings.set(file, made);
+  return made;
+}
+
+/** `writeOrder`, in the prepared statements of a SQLite booking. */
+function writeOrderOnSqlite(file: SQLite.Database, st: SqliteBooking, w: OrderWrite, now: number): number {
+  const row = orderRow(w, now);
+  st.order ??= file.prepare(
+    `insert into orders (${Object.keys(row).join(', ')}) values (${Object.keys(row)
+      .map((k) => `@${k}`)
+      .join(', ')}) returning id`,
+  );
+  const orderId = Number((st.order.get(row) as { id: number }).id);
+  if (hasDescription(w)) {
+    st.description.run(orderId, DESCRIPTION_AT_BOOKING, w.description, JSON.stringify(w.pictures), now);
+  }
+  const user = st.remindersOff.get(w.userId) as { reminders_off: number } | undefined;
+  if (user && Number(user.reminders_off) === 0) {
+    for (const job of newBookingReminders(orderId, w.schedule.date, w.schedule.half as HalfDay, now)) {
+      st.job.run(
+        job.kind,
+        JSON.stringify(job.payload ?? {}),
+        job.runAt,
+        job.orderId ?? null,
+        job.orderKind ?? 'own',
+        job.key ?? null,
+        now,
+        now,
+        now,
+      );
+    }
+  }
+  return orderId;
 }
 
 /**
  * Books one number. Taking the number (a conditional increment that only succeeds while numbers
  * remain) and writing the order happen in one transaction: either both stay or neither does.
- * Doctor, hospital, department and fee come from our own records of the schedule. On PostgreSQL the
- * facts are read in one statement and the number taken and the order written in a second one, so a
- * booking costs two round trips and holds its locks only inside the database.
+ * Doctor, hospital, department and fee come from our own records of the schedule. The facts are read
+ * first, outside any transaction: most refusals (a full or closed half-day, the month's limit) are
+ * decided there and never wait for the write lock. On PostgreSQL the number is then taken and the
+ * order written in one call of a function, so a booking costs two round trips and holds its locks
+ * only inside the database; on SQLite a write transaction reads the facts again and does the same.
  */
 export async function placeOrder(
   db: Kysely<Database>,
@@ -375,15 +504,26 @@ export async function placeOrder(
 ): Promise<number> {
   try {
     let orderId: number;
+    const file = dialect === 'sqlite' ? sqliteFileOf(db) : undefined;
     if (dialect === 'postgres') {
-      const w = planBooking(await bookingFacts(db, req, now), req, limits, now);
+      const facts = await db.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_PG, factsParams(req, now)));
+      const w = planBooking(factsOf(facts.rows, req), req, limits, now);
       orderId = await bookNumber(db, w, limits, now);
-      if (orderId === OVER_MONTHLY_LIMIT) throw new BookingRefused(monthlyBookingsMsg(limits.ordersPerMonth));
-      if (orderId === NO_NUMBER_LEFT) throw new BookingRefused(FULL_MESSAGE);
+      if (orderId === OVER_MONTHLY_LIMIT) throw refused(monthlyBookingsMsg(limits.ordersPerMonth));
+      if (orderId === NO_NUMBER_LEFT) throw refused(FULL_MESSAGE);
+    } else if (file) {
+      // Holding the handle's one connection: no Kysely transaction is open on the file meanwhile, and
+      // everything below runs without yielding.
+      orderId = await db.connection().execute(async () => {
+        const st = sqliteBooking(file);
+        planBooking(factsOf(st.facts.all(...factsParams(req, now)) as FactsRow[], req), req, limits, now);
+        return st.book.immediate(req, limits, now);
+      });
     } else {
-      // One writer at a time: what the transaction reads stays true until it commits.
+      // A handle not made by `createDb`: the same steps through Kysely.
       orderId = await db.transaction().execute(async (trx) => {
-        const w = planBooking(await bookingFacts(trx, req, now), req, limits, now);
+        const facts = await trx.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_SQL, factsParams(req, now)));
+        const w = planBooking(factsOf(facts.rows, req), req, limits, now);
         const taken = await trx
           .updateTable('schedules')
           .set((eb) => ({ booked: eb('booked', '+', 1) }))
@@ -391,7 +531,7 @@ export async function placeOrder(
           .where('suspended', '=', 0)
           .where('booked', '<', sql<number>`capacity`)
           .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw new BookingRefused(FULL_MESSAGE);
+        if (Number(taken.numUpdatedRows) !== 1) throw refused(FULL_MESSAGE);
         return writeOrder(trx, w, now);
       });
     }
@@ -400,7 +540,7 @@ export async function placeOrder(
     return orderId;
   } catch (e) {
     // The unique index counts only this account's own bookings: the answer says nothing of anyone else's.
-    if (isUniqueViolation(e)) throw new BookingRefused('您已为该就诊人预约此时段，请勿重复预约');
+    if (isUniqueViolation(e)) throw refused('您已为该就诊人预约此时段，请勿重复预约');
     throw e;
   }
 }

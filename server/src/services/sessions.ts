@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 
 export const SESSION_DAYS = 30;
@@ -26,17 +26,32 @@ export async function createSession(db: Kysely<Database>, userId: number): Promi
   return token;
 }
 
+/**
+ * Every request that reads a session runs this one look-up: its text is compiled once per store
+ * handle (the dialects number their placeholders differently) and only the hash changes.
+ */
+const sessionQueries = new WeakMap<Kysely<Database>, string>();
+
+function sessionOf(db: Kysely<Database>, tokenHash: string) {
+  let text = sessionQueries.get(db);
+  if (text === undefined) {
+    text = db
+      .selectFrom('sessions')
+      .select(['user_id', 'expires_at'])
+      .where('token_hash', '=', '')
+      .compile().sql;
+    sessionQueries.set(db, text);
+  }
+  return CompiledQuery.raw(text, [tokenHash]) as CompiledQuery<{ user_id: number; expires_at: number }>;
+}
+
 /** The user of a live session, or null for an empty, unknown or expired token. */
 export async function resolveToken(
   db: Kysely<Database>,
   token: string | null | undefined,
 ): Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = (await db.executeQuery(sessionOf(db, hashToken(token)))).rows;
   if (!row || Number(row.expires_at) <= nowSeconds()) return null;
   return Number(row.user_id);
 }
