@@ -11,3 +11,14 @@ export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (code === PG_UNIQUE_VIOLATION || SQLITE_UNIQUE_CODES.has(code));
 }
+
+/**
+ * Whether a unique violation is on the given column: SQLite names `table.column` in its message, pg
+ * gives the key in `detail` ("Key (column)=…").
+ */
+export function isUniqueViolationOn(err: unknown, column: string): boolean {
+  if (!isUniqueViolation(err)) return false;
+  const e = err as { message?: unknown; detail?: unknown };
+  const text = `${String(e.message ?? '')} ${String(e.detail ?? '')}`;
+  return text.includes(`.${column}`) || text.includes(`(${column})`);
+}

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localTime } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
+import { orderNumbers } from '../services/orders.js';
 import { newBookingReminders, planReminders } from '../services/reminders.js';
 import { encipherIdentity, makeSlot, userIdOf } from '../test/booking-fixtures.js';
 import { buildTestApp, dialects, loginAs, type TestApp } from '../test/helpers.js';
@@ -70,6 +71,29 @@ describe.each(dialects)('bookings at the same moment (%s)', (dialect) => {
           .executeTakeFirstOrThrow()
       ).booked,
     );
+
+  it('books when the order number drawn is already taken, under a new one', async () => {
+    const slot = await makeSlot(t.db, { now: T0, capacity: 5 });
+    const draw = orderNumbers.draw;
+    // The same digits twice, then others: the second booking meets a number in use.
+    const digits = [12345678, 12345678, 87654321];
+    orderNumbers.draw = () => digits.shift() ?? draw();
+    try {
+      const [a, b] = [await user(), await user()];
+      const first = await book(a, slot, 201);
+      const second = await book(b, slot, 202);
+      expect([first.code, second.code, second.msg]).toEqual([200, 200, '预约成功']);
+      const numbers = await t.db
+        .selectFrom('orders')
+        .select('order_no')
+        .where('id', 'in', [first.data.order_id, second.data.order_id])
+        .execute();
+      expect(numbers.map((n) => n.order_no.slice(-8)).sort()).toEqual(['12345678', '87654321']);
+      expect(await bookedOf(slot.scheduleId)).toBe(2);
+    } finally {
+      orderNumbers.draw = draw;
+    }
+  });
 
   it('sells the last three numbers to exactly three of 50 at once, each with its reminders', async () => {
     const slot = await makeSlot(t.db, { now: T0, capacity: 10, booked: 7 });

@@ -4,6 +4,7 @@ import { CLOSED_MESSAGE, SUSPENDED_MESSAGE } from '../services/booking-window.js
 import { localTime, MINUTE_MS } from '../services/calendar.js';
 import { resetClock, setClock } from '../services/clock.js';
 import { deleteAccount } from '../services/accounts.js';
+import { orderNumbers } from '../services/orders.js';
 import { suspendHalfDay } from '../services/suspension.js';
 import { endClosedLines, lapseHolds } from '../services/waitlist.js';
 import { makeSlot, type Slot } from '../test/booking-fixtures.js';
@@ -191,6 +192,30 @@ describe.each(dialects)('waitlist (%s)', (dialect) => {
         order_id: confirmed.data.order_id,
       }),
     ]);
+  });
+
+  it('confirms a hold under a new order number when the one drawn is already taken', async () => {
+    const { slot, owners } = await fullHalfDay(2);
+    const first = await user();
+    const a = await join(t, first, slot, at());
+    expect((await cancel(owners[0].u, owners[0].orderId)).code).toBe(200);
+    const taken = await t.db
+      .selectFrom('orders')
+      .select('order_no')
+      .where('id', '=', owners[1].orderId)
+      .executeTakeFirstOrThrow();
+    const draw = orderNumbers.draw;
+    const digits = [Number(taken.order_no.slice(-8)), 24681357];
+    orderNumbers.draw = () => digits.shift() ?? draw();
+    try {
+      const confirmed = await asUser<{ order_id: number }>(t, first, 'confirmWaitlist', {
+        waitlist_id: a.data.waitlist_id,
+      });
+      expect(confirmed).toMatchObject({ code: 200, msg: '预约成功' });
+      expect(await numbersOf(t, slot.scheduleId)).toMatchObject({ held: 0, booked: owners.length });
+    } finally {
+      orderNumbers.draw = draw;
+    }
   });
 
   it('passes a lapsed hold to the next in line, then puts a declined one back on sale', async () => {

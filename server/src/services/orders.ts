@@ -4,7 +4,7 @@ import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely, sql, type Transaction } from 'kysely';
 import { type Dialect, sqliteFileOf } from '../db/connect.js';
 import type { Database } from '../db/database.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { isUniqueViolation, isUniqueViolationOn } from '../db/errors.js';
 import {
   DESCRIPTION_AT_BOOKING,
   DESCRIPTION_SUPPLEMENT,
@@ -214,10 +214,11 @@ export async function writeOrder(trx: Transaction<Database>, w: OrderWrite, now:
 /** Random digits of an order number, after its day. */
 const ORDER_NO_DIGITS = 8;
 
+/** Where an order number's digits come from (tests draw their own). */
+export const orderNumbers = { draw: (): number => randomInt(0, 10 ** ORDER_NO_DIGITS) };
+
 function newOrderNo(now: number): string {
-  return (
-    dayKey(now).replace(/-/g, '') + String(randomInt(0, 10 ** ORDER_NO_DIGITS)).padStart(ORDER_NO_DIGITS, '0')
-  );
+  return dayKey(now).replace(/-/g, '') + String(orderNumbers.draw()).padStart(ORDER_NO_DIGITS, '0');
 }
 
 /** What a booking reads before it takes a number: the site, the half-days asked for, the month's count. */
@@ -502,47 +503,63 @@ export async function placeOrder(
   limits: BookingLimits,
   now: number,
 ): Promise<number> {
-  try {
-    let orderId: number;
-    const file = dialect === 'sqlite' ? sqliteFileOf(db) : undefined;
-    if (dialect === 'postgres') {
-      const facts = await db.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_PG, factsParams(req, now)));
-      const w = planBooking(factsOf(facts.rows, req), req, limits, now);
-      orderId = await bookNumber(db, w, limits, now);
-      if (orderId === OVER_MONTHLY_LIMIT) throw refused(monthlyBookingsMsg(limits.ordersPerMonth));
-      if (orderId === NO_NUMBER_LEFT) throw refused(FULL_MESSAGE);
-    } else if (file) {
-      // Holding the handle's one connection: no Kysely transaction is open on the file meanwhile, and
-      // everything below runs without yielding.
-      orderId = await db.connection().execute(async () => {
-        const st = sqliteBooking(file);
-        planBooking(factsOf(st.facts.all(...factsParams(req, now)) as FactsRow[], req), req, limits, now);
-        return st.book.immediate(req, limits, now);
-      });
-    } else {
-      // A handle not made by `createDb`: the same steps through Kysely.
-      orderId = await db.transaction().execute(async (trx) => {
-        const facts = await trx.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_SQL, factsParams(req, now)));
-        const w = planBooking(factsOf(facts.rows, req), req, limits, now);
-        const taken = await trx
-          .updateTable('schedules')
-          .set((eb) => ({ booked: eb('booked', '+', 1) }))
-          .where('id', '=', w.schedule.id)
-          .where('suspended', '=', 0)
-          .where('booked', '<', sql<number>`capacity`)
-          .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw refused(FULL_MESSAGE);
-        return writeOrder(trx, w, now);
-      });
+  // An order number is drawn at random within its day; one already given out is drawn again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await placeOrderOnce(db, dialect, req, limits, now);
+    } catch (e) {
+      if (attempt < ORDER_NO_ATTEMPTS && isUniqueViolationOn(e, 'order_no')) continue;
+      // The unique index counts only this account's own bookings: the answer says nothing of anyone else's.
+      if (isUniqueViolation(e)) throw refused('您已为该就诊人预约此时段，请勿重复预约');
+      throw e;
     }
-    events.booked('ordinary');
-    await changed(db, 'schedules');
-    return orderId;
-  } catch (e) {
-    // The unique index counts only this account's own bookings: the answer says nothing of anyone else's.
-    if (isUniqueViolation(e)) throw refused('您已为该就诊人预约此时段，请勿重复预约');
-    throw e;
   }
+}
+
+const ORDER_NO_ATTEMPTS = 5;
+
+async function placeOrderOnce(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  req: BookingRequest,
+  limits: BookingLimits,
+  now: number,
+): Promise<number> {
+  let orderId: number;
+  const file = dialect === 'sqlite' ? sqliteFileOf(db) : undefined;
+  if (dialect === 'postgres') {
+    const facts = await db.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_PG, factsParams(req, now)));
+    const w = planBooking(factsOf(facts.rows, req), req, limits, now);
+    orderId = await bookNumber(db, w, limits, now);
+    if (orderId === OVER_MONTHLY_LIMIT) throw refused(monthlyBookingsMsg(limits.ordersPerMonth));
+    if (orderId === NO_NUMBER_LEFT) throw refused(FULL_MESSAGE);
+  } else if (file) {
+    // Holding the handle's one connection: no Kysely transaction is open on the file meanwhile, and
+    // everything below runs without yielding.
+    orderId = await db.connection().execute(async () => {
+      const st = sqliteBooking(file);
+      planBooking(factsOf(st.facts.all(...factsParams(req, now)) as FactsRow[], req), req, limits, now);
+      return st.book.immediate(req, limits, now);
+    });
+  } else {
+    // A handle not made by `createDb`: the same steps through Kysely.
+    orderId = await db.transaction().execute(async (trx) => {
+      const facts = await trx.executeQuery<FactsRow>(CompiledQuery.raw(FACTS_SQL, factsParams(req, now)));
+      const w = planBooking(factsOf(facts.rows, req), req, limits, now);
+      const taken = await trx
+        .updateTable('schedules')
+        .set((eb) => ({ booked: eb('booked', '+', 1) }))
+        .where('id', '=', w.schedule.id)
+        .where('suspended', '=', 0)
+        .where('booked', '<', sql<number>`capacity`)
+        .executeTakeFirst();
+      if (Number(taken.numUpdatedRows) !== 1) throw refused(FULL_MESSAGE);
+      return writeOrder(trx, w, now);
+    });
+  }
+  events.booked('ordinary');
+  await changed(db, 'schedules');
+  return orderId;
 }
 
 /** Cancels a pending order of the user and gives its number back, in one transaction. */

@@ -14,7 +14,7 @@ import {
   PLACE_WAITING,
   type WaitlistPlace,
 } from '../db/tables/waitlist.table.js';
-import { isUniqueViolation } from '../db/errors.js';
+import { isUniqueViolation, isUniqueViolationOn } from '../db/errors.js';
 import { CLOSED_MESSAGE, halfDayClosed, halfDayRefusal, NO_NUMBERS_MESSAGE } from './booking-window.js';
 import { HALF_DAY_NAMES, type HalfDay, minuteText } from './calendar.js';
 import { changed } from './changes.js';
@@ -191,6 +191,25 @@ export async function confirmHold(
   limits: BookingLimits,
   now: number,
 ): Promise<number> {
+  // The order number is drawn at random within its day: one already given out is drawn again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await confirmOnce(db, dialect, userId, placeId, limits, now);
+    } catch (e) {
+      if (attempt < 5 && isUniqueViolationOn(e, 'order_no')) continue;
+      throw e;
+    }
+  }
+}
+
+async function confirmOnce(
+  db: Kysely<Database>,
+  dialect: Dialect,
+  userId: number,
+  placeId: number,
+  limits: BookingLimits,
+  now: number,
+): Promise<number> {
   try {
     return await db.transaction().execute(async (trx) => {
       await lockUser(trx, userId, dialect);
@@ -246,6 +265,7 @@ export async function confirmHold(
       return orderId;
     });
   } catch (e) {
+    if (isUniqueViolationOn(e, 'order_no')) throw e;
     if (isUniqueViolation(e)) throw new BookingRefused(DUPLICATE_BOOKING_MESSAGE);
     // The lapse pass hands a lapsed hold on at once rather than at its next round.
     if (e instanceof BookingRefused && e.message === HOLD_LAPSED_MESSAGE)
