@@ -5,13 +5,21 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { measureBooking, type BookingFigures } from './booking.ts';
+import {
+  type BookingFigures,
+  measureBooking,
+  measureBookingScaleOut,
+  postgresReachable,
+  type ScaleOutFigures,
+} from './booking.ts';
+import { measureRegion, type RegionFigures } from './region.ts';
 import { DEEP_LINK, floorPage, measurePages, type LoadMetrics } from './lighthouse.ts';
+import { pagesSection } from './pages.ts';
 import { repo, startBenchServer } from './server.ts';
 import { measure, startBareRoute, type LoadFigures } from './throughput.ts';
 import { pageWeight, type PageWeight } from './weight.ts';
 
-const SECTIONS = ['weight', 'load', 'server', 'booking'] as const;
+const SECTIONS = ['weight', 'load', 'pages', 'server', 'booking', 'region'] as const;
 type Section = (typeof SECTIONS)[number];
 
 const KIB = 1024;
@@ -22,7 +30,22 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const CONNECTIONS = 100;
 const PIPELINING = 10;
 /** The booking run: logged-in clients, free numbers walked, and its longest duration. */
-const BOOKING = { clients: 50, numbers: 3000, maxSeconds: 30 };
+const BOOKING = { clients: 50, maxSeconds: 30 };
+/** The contention walk's first free numbers, fought over by every client. */
+const BOOKING_WALK = { kind: 'walk', numbers: 3000 } as const;
+/** The booking mix: doctors sought after by a Zipf law of this exponent, for BENCH_SECONDS. */
+const BOOKING_MIX = { kind: 'mix', skew: 1, seed: 11 } as const;
+/**
+ * The booking run books far more than one account may in a month, from one address, and registers
+ * all its clients from that address.
+ */
+const BOOKING_ENV = {
+  ORDER_MONTHLY_LIMIT: '1000000',
+  SMS_DAILY_LIMIT_ADDRESS: '100000',
+  ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
+};
+/** Server processes on one PostgreSQL store in the booking scale-out run. */
+const BOOKING_PROCESSES = 8;
 
 /** What each figure must reach, as bench/README.md lists them. */
 const BUDGET = {
@@ -36,6 +59,9 @@ const BUDGET = {
   listToBareRoute: 0.5,
   p99Ms: 50,
   oversold: 0,
+  bookingOrdersPerSecond: 800,
+  /** Booking on PostgreSQL, the scale-out processes against one. */
+  bookingScaleOut: 3,
 };
 
 interface Budget {
@@ -62,6 +88,10 @@ interface Results {
     unpipelined: Record<string, LoadFigures>;
   };
   booking?: BookingFigures;
+  bookingMix?: BookingFigures;
+  bookingScaleOut?: ScaleOutFigures;
+  region?: RegionFigures;
+  pages?: Awaited<ReturnType<typeof pagesSection>>;
   budgets: Budget[];
 }
 
@@ -110,7 +140,7 @@ async function main(): Promise<void> {
   };
 
   const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-dist-'));
-  build(dist);
+  if (picked.some((s) => s !== 'region')) build(dist);
 
   if (picked.includes('weight')) {
     const w = pageWeight(dist);
@@ -130,16 +160,9 @@ async function main(): Promise<void> {
     ]);
   }
 
-  const needsServer = picked.some((s) => s !== 'weight');
+  const needsServer = picked.some((s) => s !== 'weight' && s !== 'region');
   if (needsServer) {
-    const server = await startBenchServer({
-      APP_DIST: dist,
-      // The booking run books far more than one account may in a month, from one address, and
-      // registers all its clients from that address.
-      ORDER_MONTHLY_LIMIT: '1000000',
-      SMS_DAILY_LIMIT_ADDRESS: '100000',
-      ACCOUNTS_PER_ADDRESS_PER_HOUR: '100000',
-    });
+    const server = await startBenchServer({ APP_DIST: dist, ...BOOKING_ENV });
     try {
       if (picked.includes('load')) {
         const setting = await (await fetch(`${server.baseUrl}/api/data/getSetting`)).json();
@@ -174,6 +197,12 @@ async function main(): Promise<void> {
         budget('FCP ratio deep-linked page/home', deepFcpRatio, BUDGET.deepFcpRatio, 'le');
         budget('home TBT (ms)', m.home.tbt, BUDGET.tbtMs, 'le');
         budget('home CLS', m.home.cls, BUDGET.cls, 'le');
+      }
+
+      if (picked.includes('pages')) {
+        // Walks by taps through the first opens: BENCH_WALKS (5) times.
+        const walks = Number(process.env.BENCH_WALKS || 5);
+        results.pages = await pagesSection(server.baseUrl, dist, LIGHTHOUSE_RUNS, walks, budget);
       }
 
       if (picked.includes('server')) {
@@ -248,39 +277,68 @@ async function main(): Promise<void> {
 
       if (picked.includes('booking')) {
         console.log(`\nbooking writes (user_new/doOrder, ${BOOKING.clients} clients) …`);
-        const b = await measureBooking(server.baseUrl, server.dataDir, BOOKING);
+        const store = { dataDir: server.dataDir };
+        const b = await measureBooking([server.baseUrl], store, { ...BOOKING, load: BOOKING_WALK });
+        console.log('  contention walk (every client on the same half-days in the same order):');
+        bookingTable({ SQLite: b });
+        console.log(`  booking mix (doctors by popularity, Zipf ${BOOKING_MIX.skew}, ${SECONDS} s):`);
+        const mix = await measureBooking([server.baseUrl], store, {
+          clients: BOOKING.clients,
+          maxSeconds: SECONDS,
+          load: BOOKING_MIX,
+          firstClient: BOOKING.clients,
+        });
+        bookingTable({ SQLite: mix });
         results.booking = b;
-        table([
-          [
-            'orders/s',
-            'orders',
-            'refusals',
-            'numbers',
-            'half-days',
-            'p50 ms',
-            'p99 ms',
-            'oversold',
-            'seconds',
-          ],
-          [
-            b.ordersPerSecond,
-            b.orders,
-            b.refusals,
-            b.numbers,
-            b.halfDays,
-            b.p50,
-            b.p99,
-            b.oversold,
-            b.seconds,
-          ],
-        ]);
-        budget('oversold numbers', b.oversold, BUDGET.oversold, 'le');
+        results.bookingMix = mix;
+        budget('oversold numbers, contention walk', b.oversold, BUDGET.oversold, 'le');
+        budget('oversold numbers, booking mix', mix.oversold, BUDGET.oversold, 'le');
+        budget('booking orders/s (SQLite, booking mix)', mix.ordersPerSecond, BUDGET.bookingOrdersPerSecond, 'ge');
+        if (await postgresReachable()) {
+          console.log(`\nbooking on PostgreSQL, 1 and ${BOOKING_PROCESSES} server processes on one store …`);
+          const s = await measureBookingScaleOut(
+            startBenchServer,
+            { ...BOOKING_ENV, APP_DIST: dist },
+            {
+              ...BOOKING,
+              processes: BOOKING_PROCESSES,
+              walk: BOOKING_WALK,
+              mix: BOOKING_MIX,
+              mixSeconds: SECONDS,
+            },
+          );
+          results.bookingScaleOut = s;
+          console.log('  contention walk:');
+          bookingTable(s.runs);
+          console.log('  booking mix:');
+          bookingTable(s.mixRuns);
+          console.log(`  ${BOOKING_PROCESSES} against 1: walk ${s.ratio}, mix ${s.mixRatio}`);
+          for (const [n, f] of Object.entries(s.runs))
+            budget(`oversold numbers, PostgreSQL × ${n}, walk`, f.oversold, BUDGET.oversold, 'le');
+          for (const [n, f] of Object.entries(s.mixRuns))
+            budget(`oversold numbers, PostgreSQL × ${n}, mix`, f.oversold, BUDGET.oversold, 'le');
+          budget(
+            `booking on PostgreSQL, ${BOOKING_PROCESSES} processes against 1 (booking mix)`,
+            s.mixRatio,
+            BUDGET.bookingScaleOut,
+            'ge',
+          );
+        } else {
+          console.log('  PostgreSQL not reachable (BENCH_PG_URL): the scale-out run is left out');
+        }
       }
     } finally {
       await server.stop();
     }
   }
   fs.rmSync(dist, { recursive: true, force: true });
+
+  if (picked.includes('region')) {
+    console.log("\nlists at a region's size (1× and 100× stores, real-phone mix, -c 100) …");
+    const r = await measureRegion();
+    results.region = r;
+    regionBudgets(r, budget);
+  }
 
   console.log('\nbudgets:');
   for (const b of results.budgets)
@@ -290,7 +348,72 @@ async function main(): Promise<void> {
   console.log(`\nfigures written to ${path.relative(repo, out)}`);
 }
 
+/** The region section's budgets: cost that follows the work, kept answers, waiting, scale-out, memory. */
+function regionBudgets(
+  r: RegionFigures,
+  budget: (name: string, value: number, limit: number, cmp: 'le' | 'ge') => string,
+): void {
+  for (const [list, byRun] of Object.entries(r.lists))
+    for (const dialect of ['sqlite', 'postgres']) {
+      const small = byRun[`${dialect} 1x cache off`];
+      const large = byRun[`${dialect} 100x cache off`];
+      if (small && large)
+        budget(`${list}, ${dialect}, 100× against 1× (cache off)`, ratio(large.rps, small.rps), 0.67, 'ge');
+      for (const scale of ['1x', '100x']) {
+        const on = byRun[`${dialect} ${scale} cache on`];
+        if (on && dialect === 'sqlite')
+          budget(
+            `${list}, ${dialect} ${scale} cached, against the bare route`,
+            ratio(on.rps, r.bare.rps),
+            0.5,
+            'ge',
+          );
+      }
+    }
+  const doctors = r.lists['doctors composite']?.['sqlite 100x cache off'];
+  if (doctors) {
+    budget('doctor list req/s, SQLite 100×, cache off', doctors.rps, 5000, 'ge');
+    budget('doctor list p99 ms, SQLite 100×, cache off', doctors.p99, 50, 'le');
+  }
+  if (r.busy) budget('cached answer p99 ms beside 10 slow clients', r.busy.cached.p99, 10, 'le');
+  if (r.scaleOut) budget('PostgreSQL lists, 8 processes against 1', r.scaleOut.ratio, 5, 'ge');
+  if (r.memory) {
+    budget('resident memory idle against bare Fastify', ratio(r.memory.idle, r.memory.bare), 1.5, 'le');
+    budget('resident memory under load against bare Fastify', ratio(r.memory.loaded, r.memory.bare), 2, 'le');
+    budget('resident memory after load against idle', ratio(r.memory.after, r.memory.idle), 1.2, 'le');
+  }
+}
+
 main().catch((err) => {
   console.error(err);
   process.exit(1);
 });
+
+/** One line per run of the booking section, refusals by reason under it. */
+function bookingTable(runs: Record<string, BookingFigures>): void {
+  table([
+    ['run', 'orders/s', 'orders', 'refusals', 'numbers', 'half-days', 'p50 ms', 'p99 ms', 'oversold', 's', 'cores'],
+    ...Object.entries(runs).map(([n, b]) => [
+      n,
+      b.ordersPerSecond,
+      b.orders,
+      b.refusals,
+      b.numbers,
+      b.halfDays,
+      b.p50,
+      b.p99,
+      b.oversold,
+      b.seconds,
+      b.coresBusy,
+    ]),
+  ]);
+  for (const [n, b] of Object.entries(runs))
+    for (const [msg, count] of Object.entries(b.reasons).sort((x, y) => y[1] - x[1]))
+      console.log(`    ${n} refused ${count}×: ${msg}`);
+  for (const [n, b] of Object.entries(runs))
+    console.log(
+      `    ${n} cores busy by kind: ${Object.entries(b.coresByKind)
+        .map(([k, c]) => `${k} ${c}`)
+        .join(', ')}, load ${b.loadCores}`,
+    );
+}

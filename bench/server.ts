@@ -38,7 +38,13 @@ export async function startBenchServer(env: Record<string, string>): Promise<Ben
   const log = fs.openSync(logFile, 'a');
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(repo, 'server/src/main.ts')],
+    // BENCH_SERVER_NODE_ARGS adds flags such as `--cpu-prof --cpu-prof-dir=/tmp/prof` for profiling.
+    [
+      ...(process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []),
+      '--import',
+      'tsx',
+      path.join(repo, 'server/src/main.ts'),
+    ],
     {
       cwd: path.join(repo, 'server'),
       env: {
