@@ -50,7 +50,8 @@ describe('a request without an answer locks nothing', () => {
     await dialog.getByRole('button', { name: '提交' }).click();
     await toast(page, '取消成功').waitFor();
     await expect.poll(() => record.message()).toBe('您已取消当前预约，还可再次预约哦~');
-    expect(cancels).toHaveLength(2);
+    // Pressed without a network it was not even sent: the one cancellation sent is the one that cancelled.
+    expect(cancels).toHaveLength(1);
   });
 
   it('the records tab shown offline ends its loading over the rows it had and says so', async () => {

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { useJourney, type Page } from './harness';
 import { HomePage } from './pages/home.page';
 import { RecordsTab } from './pages/records.page';
-import { SettingsPage } from './pages/user.page';
+import { SettingsPage, UserCentre } from './pages/user.page';
 import { logInByApi, type Session } from './session';
 
 const DEMO = '13800138000';
@@ -40,6 +40,31 @@ describe('the app without a network', () => {
     await shell.tab('挂号记录').waitFor();
     await shell.switchToTab('挂号记录', 'pages/order/index');
     await page.getByText(`${NETWORK}`).first().waitFor();
+  });
+
+  it('opens a page not yet loaded from the kept files, offline after a reload and a network that came and went', async () => {
+    const { ctx, page, shell } = await journey.phone({ serviceWorker: true });
+    await new HomePage(page, journey.server.baseUrl).open();
+    await shellKept(page);
+    await ctx.setOffline(true);
+    await page.reload();
+    await shell.tab('我的').waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller != null)).toBe(true);
+    await ctx.setOffline(false);
+    await ctx.setOffline(true);
+    // Now the browser knows it is offline, so the app checks that its files can be had before it asks.
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => {
+      // The check that the files can be had stops reading its answer once it came (ERR_ABORTED).
+      const error = r.failure()?.errorText ?? '';
+      if (new URL(r.url()).pathname.startsWith('/assets/') && error !== 'net::ERR_ABORTED')
+        failed.push(`${r.url()} ${error}`);
+    });
+    await shell.switchToTab('我的', 'pages/user/index');
+    await new UserCentre(page).showsLoggedOut();
+    expect(failed).toEqual([]);
   });
 
   it('adds a pending visit to the calendar as a file', async () => {
@@ -109,6 +134,16 @@ describe('the app without a network', () => {
     await page.reload();
     await record.isOpen();
     await expect.poll(() => note.textContent()).toContain(MARK);
+    // After a reload the browser may believe it is online and send the change: it gets nowhere, and
+    // says so as when nothing was sent.
+    await page.getByText(NETWORK).waitFor({ state: 'hidden' });
+    await record.footer.getByRole('button', { name: '取消' }).click();
+    await dialog.getByLabel('取消原因').fill('临时有事');
+    await dialog.getByRole('button', { name: '提交' }).click();
+    await page.getByText(NETWORK).waitFor();
+    await expect
+      .poll(async () => (await record.footer.getByRole('button').allTextContents()).map((t) => t.trim()))
+      .toContain('取消');
 
     // Signed out, the phone keeps nothing of the account: offline the tab has nothing to show.
     await ctx.setOffline(false);

@@ -311,14 +311,12 @@ export function request<T = unknown>(
   opts: RequestOptions = {},
 ): Promise<Envelope<T>> {
   const url = apiUrl(path);
-  // A change pressed without any network: nothing is sent, and the message comes at once.
-  if (isOffline() && isSubmit(path)) {
-    return Promise.resolve(
-      lostAnswer(new TransportError('network', `offline: ${path} not sent`), {
-        ...opts,
-        quietTransport: false,
-      }),
-    );
+  // A change the user pressed always says when it got no answer. Without any network it is not even
+  // sent; a browser that only believes it has one sends it, and its failure reads the same.
+  const change = isSubmit(path);
+  const lostOpts = change ? { ...opts, quietTransport: false } : opts;
+  if (change && isOffline()) {
+    return Promise.resolve(lostAnswer(new TransportError('network', `offline: ${path} not sent`), lostOpts));
   }
   const sent =
     earlyAnswer(appendQuery(url, data), opts) ??
@@ -332,11 +330,11 @@ export function request<T = unknown>(
   return sent.then(
     (res): Envelope<T> => {
       if (!isRecord(res.data)) {
-        return lostAnswer(new TransportError('network', `answer of ${path} is not JSON`), opts);
+        return lostAnswer(new TransportError('network', `answer of ${path} is not JSON`), lostOpts);
       }
       return handleData(res, opts.ignoreExpiry, opts.silentError, opts.dateStyle) as Envelope<T>;
     },
-    (e: unknown): Envelope<T> => lostAnswer(e, opts),
+    (e: unknown): Envelope<T> => lostAnswer(e, lostOpts),
   );
 }
 

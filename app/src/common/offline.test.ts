@@ -15,7 +15,7 @@ import { showToast } from '@/platform/ui';
 import { api, isLost } from './api-client';
 import { getMyOrder, getOrderDetail } from './api/records';
 import { getGzOrderDetail, getGzOrderList } from './api/direct';
-import { getMyWaitlist } from './api/waitlist';
+import { getMyWaitlist, getWaitlistDetail } from './api/waitlist';
 import { isSubmit } from './offline-submit';
 
 const NETWORK = '网络异常，请检查网络后重试';
@@ -75,6 +75,22 @@ describe('a change pressed without a network', () => {
     expect(toasts()).toEqual([NETWORK]);
   });
 
+  // A browser may say it is online with no network behind it (an emulated offline phone after a
+  // reload does): the change is sent, and its failure says the same as the guard, at once.
+  it.each([
+    ['user_new/cancelOrder', 'get'],
+    ['user_new/doOrder', 'post'],
+    ['user_new/joinWaitlist', 'post'],
+  ] as const)('%s sent with no network behind it ends as if it had not been', async (path, method) => {
+    setOnline(true);
+    const onTransportError = vi.fn();
+    const res = await api[method](path, { token: 'tk' }, { quietTransport: true, onTransportError });
+    expect(sent.map((s) => s.path)).toEqual([path]);
+    expect(isLost(res)).toBe(true);
+    expect(toasts()).toEqual([NETWORK]);
+    expect(onTransportError).toHaveBeenCalledTimes(1);
+  });
+
   it('is sent as usual with a network', async () => {
     routes['user_new/cancelOrder'] = () => ok(null);
     expect((await api.get('user_new/cancelOrder', {})).code).toBe(200);
@@ -109,6 +125,7 @@ describe('the reads of the records tab and the record pages', () => {
     ['the direct bookings', 'user_new/getGzOrderList', () => getGzOrderList(1)],
     ['a direct booking', 'user_new/getGzOrderDetail', () => getGzOrderDetail('H1')],
     ['the waitlist', 'user_new/getMyWaitlist', () => getMyWaitlist(1)],
+    ['a waitlist place', 'user_new/getWaitlistDetail', () => getWaitlistDetail(31)],
   ];
 
   it.each(reads)(

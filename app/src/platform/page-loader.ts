@@ -22,13 +22,16 @@ export class PageOfflineError extends Error {
 /**
  * Resolves when the app's files can be fetched. A failed fetch of a page file may be kept by the browser
  * for the addresses of all the files the page needs, shared ones included, so none is asked for while
- * the phone has no network. A phone that says so may still have the files (packaged with the app, or
- * a network the system does not know about): one of them is asked for first.
+ * the phone has no network. A phone that says so may still have the files (kept by the service worker,
+ * packaged with the app, or a network the system does not know about): one of them is asked for first.
+ * It is a GET, because the service worker answers only GETs from what it kept; its body is not read.
  */
 function whenFilesReachable(path: string): Promise<void> {
   if (getNetworkType().isConnected) return Promise.resolve();
-  return fetch(APP_FILE, { method: 'HEAD', cache: 'no-store' }).then(
-    () => undefined,
+  return fetch(APP_FILE, { cache: 'no-store' }).then(
+    (res) => {
+      void res.body?.cancel().catch(() => undefined);
+    },
     () => {
       throw new PageOfflineError(path);
     },

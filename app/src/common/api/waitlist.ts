@@ -48,6 +48,38 @@ export function joinWaitlist(
   return api.post('user_new/joinWaitlist', joinBody(v), opts);
 }
 
+export const JOIN_DIRECT_WAITLIST_FIELDS = [
+  'hospitalId',
+  'branchCode',
+  'workId',
+  'patCardNo',
+  'patient_name',
+  'isEncryption',
+  'infoEncryption',
+  ...SESSION_FIELDS,
+] as const;
+
+/** A place in the line of a full slot of a directly connected hospital, for a patient's card there. */
+export interface DirectJoinValues {
+  hospitalId: unknown;
+  branchCode: unknown;
+  workId: unknown;
+  patCardNo: string;
+  patient_name: string;
+  infoEncryption: string;
+}
+
+export function joinDirectWaitlist(
+  v: DirectJoinValues,
+  opts: Pick<RequestFlags, 'onTransportError'> = {},
+): Promise<Envelope<{ waitlist_id?: number; position?: number }>> {
+  return api.post(
+    'user_new/joinWaitlist',
+    fields(JOIN_DIRECT_WAITLIST_FIELDS, { ...v, isEncryption: 1 }),
+    opts,
+  );
+}
+
 /** A page of the user's places. A visitor gets code 100 without the login page: the tab asks itself. */
 export function getMyWaitlist(page: number): Promise<MaybeKept<WaitlistPage>> {
   return readKeepingCopy(`getMyWaitlist:${page}`, (flags) =>
@@ -58,10 +90,14 @@ export function getMyWaitlist(page: number): Promise<MaybeKept<WaitlistPage>> {
   );
 }
 
-export function getWaitlistDetail(id: string | number): Promise<Envelope<WaitlistDetail>> {
-  return api.get(
-    'user_new/getWaitlistDetail',
-    fields(['waitlist_id', ...SESSION_FIELDS], { waitlist_id: id }),
+/** One place; without a network the place as last read is given again, marked with when it was read. */
+export function getWaitlistDetail(id: string | number): Promise<MaybeKept<WaitlistDetail>> {
+  return readKeepingCopy(`getWaitlistDetail:${id}`, (flags) =>
+    api.get(
+      'user_new/getWaitlistDetail',
+      fields(['waitlist_id', ...SESSION_FIELDS], { waitlist_id: id }),
+      flags,
+    ),
   );
 }
 

@@ -152,6 +152,27 @@ describe('acting on a place', () => {
     check();
   });
 
+  it('marks a place shown from what the phone kept, and reads it again when the network is back', async () => {
+    const at = new Date(2026, 11, 25, 8, 5).getTime();
+    vi.mocked(getWaitlistDetail).mockResolvedValue({
+      code: 200,
+      msg: '',
+      data: place(),
+      keptAt: at,
+    } as never);
+    ({ wrapper, ctx } = openPage(DetailsPage, { waitlist_id: '31' }));
+    await flushPromises();
+    expect(wrapper.get('.offline-note').text()).toBe('离线，显示上次的记录更新于 12-25 08:05');
+    expect(wrapper.get('.place__state').text()).toBe('候补中，第2位');
+
+    vi.mocked(getWaitlistDetail).mockResolvedValue(ok(place({ position: 1, status_text: '候补中，第1位' })));
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(getWaitlistDetail).toHaveBeenCalledTimes(2);
+    expect(wrapper.find('.offline-note').exists()).toBe(false);
+    expect(wrapper.get('.place__state').text()).toBe('候补中，第1位');
+  });
+
   it('reads the place again each time the page shows again', async () => {
     await open(place());
     ctx.setActive(false);
