@@ -34,7 +34,7 @@ const BOOKING = { clients: 50, maxSeconds: 30 };
 /** The contention walk's first free numbers, fought over by every client. */
 const BOOKING_WALK = { kind: 'walk', numbers: 3000 } as const;
 /** The booking mix: doctors sought after by a Zipf law of this exponent, for BENCH_SECONDS. */
-const BOOKING_MIX = { kind: 'mix', skew: 1, seed: 11 } as const;
+const BOOKING_MIX = { kind: 'mix', skew: 1, seed: 11, widen: 4 } as const;
 /**
  * The booking run books far more than one account may in a month, from one address, and registers
  * all its clients from that address.
@@ -293,7 +293,12 @@ async function main(): Promise<void> {
         results.bookingMix = mix;
         budget('oversold numbers, contention walk', b.oversold, BUDGET.oversold, 'le');
         budget('oversold numbers, booking mix', mix.oversold, BUDGET.oversold, 'le');
-        budget('booking orders/s (SQLite, booking mix)', mix.ordersPerSecond, BUDGET.bookingOrdersPerSecond, 'ge');
+        budget(
+          'booking orders/s (SQLite, booking mix)',
+          mix.ordersPerSecond,
+          BUDGET.bookingOrdersPerSecond,
+          'ge',
+        );
         if (await postgresReachable()) {
           console.log(`\nbooking on PostgreSQL, 1 and ${BOOKING_PROCESSES} server processes on one store …`);
           const s = await measureBookingScaleOut(
@@ -392,7 +397,19 @@ main().catch((err) => {
 /** One line per run of the booking section, refusals by reason under it. */
 function bookingTable(runs: Record<string, BookingFigures>): void {
   table([
-    ['run', 'orders/s', 'orders', 'refusals', 'numbers', 'half-days', 'p50 ms', 'p99 ms', 'oversold', 's', 'cores'],
+    [
+      'run',
+      'orders/s',
+      'orders',
+      'refusals',
+      'numbers',
+      'half-days',
+      'p50 ms',
+      'p99 ms',
+      'oversold',
+      's',
+      'cores',
+    ],
     ...Object.entries(runs).map(([n, b]) => [
       n,
       b.ordersPerSecond,

@@ -39,15 +39,26 @@ const ENTRY_START_LIMIT_MS = 3000;
 
 type EarlyWindow = Window & { [EARLY_KEY]?: Record<string, Promise<EarlyAnswer>> };
 
-/** The drawn home header gives way to a plain title bar with a back arrow and the page's title. */
-function drawPageBar(shell: HTMLElement, title: string, statusBar: number): void {
-  const bar = shell.querySelector<HTMLElement>('[data-shell-bar]');
+/**
+ * The drawn home header gives way to what the page itself draws first: its own header where
+ * index.html holds one for it (`data-shell-page`), else a plain title bar with a back arrow and the
+ * page's title. Whatever is drawn for other pages goes.
+ */
+function drawPageBar(shell: HTMLElement, path: string, title: string, statusBar: number): void {
+  const own = Array.from(shell.querySelectorAll<HTMLElement>('[data-shell-page]'));
+  const page = own.find((el) => el.getAttribute('data-shell-page') === path) ?? null;
+  const bar = page ?? shell.querySelector<HTMLElement>('[data-shell-bar]');
   if (!bar) {
     shell.remove();
     return;
   }
   const header = shell.querySelector('[data-shell-header]');
   if (header) header.remove();
+  for (const el of own) if (el !== page) el.remove();
+  if (page) {
+    const plain = shell.querySelector('[data-shell-bar]');
+    if (plain) plain.remove();
+  }
   const text = bar.querySelector('[data-shell-title]');
   if (text) text.textContent = title;
   if (statusBar > 0) bar.style.paddingTop = `${statusBar}px`;
@@ -96,14 +107,18 @@ export function startHomeRequests(win: Window, cfg: EarlyConfig): void {
   const statusBar = Number(system.statusBarHeight);
   if (path && path !== HOME) {
     const title = cfg.pageBars?.[path];
-    if (shell && title !== undefined && !ios) drawPageBar(shell, title, statusBar);
+    if (shell && title !== undefined && !ios) drawPageBar(shell, path, title, statusBar);
     else if (shell) shell.remove();
     return;
   }
   const bar = shell && shell.querySelector('[data-shell-bar]');
   if (bar) bar.remove();
+  if (shell) shell.querySelectorAll('[data-shell-page]').forEach((el) => el.remove());
   const header = shell && (shell.querySelector('[data-shell-header]') as HTMLElement | null);
   if (header && !ios && statusBar > 0) header.style.paddingTop = `${statusBar}px`;
+  // The banner is held in a template so that no other page fetches it; here it is shown.
+  const banner = shell && (shell.querySelector('template[data-home-banner]') as HTMLTemplateElement | null);
+  if (banner && banner.parentNode) banner.parentNode.replaceChild(banner.content.cloneNode(true), banner);
 
   if (String(read(cfg.privacyKey)) !== cfg.privacyVersion || typeof win.fetch !== 'function') return;
   // The launch steps: a token without a user is dropped, the iOS host hands its own over, and the

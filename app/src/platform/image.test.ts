@@ -103,6 +103,19 @@ describe('previewImage', () => {
     document.body.innerHTML = '';
   });
 
+  it('describes pictures the preview draws only after it has opened', async () => {
+    document.body.innerHTML = '<div class="van-image-preview" role="dialog" tabindex="-1"></div>';
+    vant.showImagePreview.mockReturnValue({ close: vi.fn() });
+    previewImage({ urls: ['/a.jpg', '/b.jpg'] });
+    await nextTick();
+    const frame = document.querySelector<HTMLElement>('.van-image-preview')!;
+    frame.insertAdjacentHTML('beforeend', '<div><img src="/a.jpg"></div><div><img src="/b.jpg"></div>');
+    await new Promise((r) => setTimeout(r, 0));
+    expect([...frame.querySelectorAll('img')].map((i) => i.alt)).toEqual(['图片 1/2', '图片 2/2']);
+    vant.showImagePreview.mock.calls[0][0].onClose();
+    document.body.innerHTML = '';
+  });
+
   it('shows nothing for an empty list', () => {
     previewImage({ urls: [] });
     expect(vant.showImagePreview).not.toHaveBeenCalled();

@@ -146,6 +146,7 @@ export function previewImage(opts: PreviewImageOptions): void {
   // Drawn over the whole app, outside the pages: it goes with the page it was opened on.
   let untie = () => {};
   let release = () => {};
+  let unwatch = () => {};
   const preview = showImagePreview({
     images: urls,
     startPosition: start,
@@ -153,6 +154,7 @@ export function previewImage(opts: PreviewImageOptions): void {
     onClose: () => {
       untie();
       release();
+      unwatch();
     },
     ...({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '图片预览', tabindex: -1 } as object),
   }) as { close?: () => void } | undefined;
@@ -160,7 +162,7 @@ export function previewImage(opts: PreviewImageOptions): void {
   void nextTick(() => {
     const box = previewFrame();
     if (!box) return;
-    describePreview(box, urls.length);
+    unwatch = describePreview(box, urls.length);
     release = trapFocus(box, { onEscape: () => preview?.close?.() });
   });
 }
@@ -175,14 +177,23 @@ function previewFrame(): HTMLElement | null {
 }
 
 // Vant draws the backdrop as a button of its own and the pictures without text. A tap on the backdrop
-// still closes; for the keyboard, Escape does, and each picture says which of how many it is.
-function describePreview(box: HTMLElement, count: number): void {
+// still closes; for the keyboard, Escape does, and each picture says which of how many it is. The
+// pictures of the swipe are drawn a moment after the frame, so they are described as they come; the
+// returned function stops watching.
+function describePreview(box: HTMLElement, count: number): () => void {
   const overlay = box.previousElementSibling;
   if (overlay?.classList.contains('van-overlay')) {
     overlay.removeAttribute('role');
     overlay.removeAttribute('tabindex');
   }
-  box.querySelectorAll('img').forEach((img, i) => {
-    img.alt = count > 1 ? `图片 ${i + 1}/${count}` : '图片';
-  });
+  const describe = () =>
+    box.querySelectorAll('img').forEach((img, i) => {
+      const alt = count > 1 ? `图片 ${i + 1}/${count}` : '图片';
+      if (img.alt !== alt) img.alt = alt;
+    });
+  describe();
+  if (typeof MutationObserver === 'undefined') return () => {};
+  const watcher = new MutationObserver(describe);
+  watcher.observe(box, { childList: true, subtree: true });
+  return () => watcher.disconnect();
 }

@@ -109,6 +109,21 @@ describe('the first draw of a page opened by its address', () => {
   });
 
   it.each([
+    ['its own header where the page has one drawn', '#/pages/doctor/details?doc_id=1', 'doctor'],
+    ['the plain bar where it has none', '#/pages/order/make', 'bar'],
+  ])('is %s, and nothing drawn for other pages stays', (_what, hash, shown) => {
+    document.body.innerHTML = `<div id="home-shell"><div data-shell-header>搜医院</div>
+      <div data-shell-bar hidden><span data-shell-title></span></div>
+      <div data-shell-page="pages/doctor/details" hidden>doctor</div>
+      <div data-shell-page="pages/search/hospital" hidden>search</div></div>`;
+    const titles = { ...bars, 'pages/order/make': '预约挂号' };
+    startHomeRequests(fakeWindow(hash, '', none), { ...cfg, pageBars: titles });
+    const visible = Array.from(shell()!.children).filter((el) => !(el as HTMLElement).hidden);
+    expect(visible.map((el) => el.textContent?.trim())).toEqual([shown === 'bar' ? '预约挂号' : shown]);
+    expect(shell()!.children).toHaveLength(1);
+  });
+
+  it.each([
     ['a page without such a bar (a tab page)', '#/pages/user/index', ''],
     ['a page the app does not know', '#/pages/nowhere/index', ''],
     ['any page inside the iOS host, which draws its own bar', '#/pages/doctor/details', '?client=iOS'],
@@ -116,6 +131,20 @@ describe('the first draw of a page opened by its address', () => {
     document.body.innerHTML = SHELL;
     startHomeRequests(fakeWindow(hash, search, none), { ...cfg, pageBars: bars });
     expect(shell()).toBeNull();
+  });
+
+  it("puts the start page's banner in place on the start page only", () => {
+    const drawn = `<div id="home-shell"><div data-shell-header><div class="hs-banner"><template data-home-banner><img src="/media/banner/1.png" fetchpriority="high"></template></div></div>
+      <div data-shell-bar hidden><span data-shell-title></span></div></div>`;
+    document.body.innerHTML = drawn;
+    startHomeRequests(fakeWindow('', '', none), { ...cfg, pageBars: bars });
+    expect(document.querySelector('.hs-banner > img[fetchpriority]')?.getAttribute('src')).toBe(
+      '/media/banner/1.png',
+    );
+    expect(document.querySelector('template')).toBeNull();
+    document.body.innerHTML = drawn;
+    startHomeRequests(fakeWindow('#/pages/doctor/details', '', none), { ...cfg, pageBars: bars });
+    expect(document.querySelector('img')).toBeNull();
   });
 
   it('is the home header on the start page, without the bar', () => {

@@ -15,6 +15,7 @@ import {
   pendingHospital,
   recommendedCard,
   rightscrollFor,
+  scheduleArrived,
   scheduleDays,
   videoTarget,
 } from './doctor-details-rules';
@@ -87,6 +88,15 @@ describe('hospital blocks', () => {
     expect(items[0].showStatus).toBe(open);
     expect(hospitalState(items[0]).text).toBe(text);
     expect(blockBody(items[0])).toBe(body);
+  });
+
+  it('draws nothing for a hospital until its own schedule has answered, then what the answer says', () => {
+    const items = [pendingHospital({ doc_hos_id: 1 }), pendingHospital({ doc_hos_id: 2 })];
+    expect(items.map(scheduleArrived)).toEqual([false, false]);
+    expect(items.map(blockBody)).toEqual(['none', 'none']);
+    applySchedule(items, 2, [], px);
+    expect(items.map(scheduleArrived)).toEqual([false, true]);
+    expect(items.map(blockBody)).toEqual(['none', 'panel']);
   });
 
   it('opens the panel of a closed schedule on a tap and shows the public line', () => {

@@ -77,11 +77,20 @@ export interface HospitalItem extends CalendarHospital {
   hospitalTimeList: ScheduleDay[];
   flag: boolean;
   rightscroll: number;
+  /** False from the hospital list until this hospital's own schedule has answered. */
+  answered?: boolean;
 }
 
 /** A hospital item as it waits for its schedule: no schedule, panel closed, strip at its start. */
 export function pendingHospital(item: Record<string, unknown>): HospitalItem {
-  return { ...item, showStatus: false, hospitalTimeList: [], flag: false, rightscroll: 0 } as HospitalItem;
+  return {
+    ...item,
+    showStatus: false,
+    hospitalTimeList: [],
+    flag: false,
+    rightscroll: 0,
+    answered: false,
+  } as HospitalItem;
 }
 
 /** A schedule counts as open when any day's `status` is other than 0. */
@@ -103,6 +112,7 @@ export function applySchedule(
 ): void {
   const item = items.find((h) => text(h.doc_hos_id) === text(docHosId));
   if (!item) return;
+  item.answered = true;
   item.showStatus = hasSchedule(days);
   item.hospitalTimeList = days;
   item.flag = false;
@@ -128,8 +138,12 @@ export function noNumbersPanel(h: HospitalItem): { title: string; line: string }
     : { title: '暂无号源', line: '该医院暂无号源预约，请查看其他医院可约医生' };
 }
 
+/** A hospital is drawn once its own schedule has answered: until then it has nothing true to show. */
+export const scheduleArrived = (h: Pick<HospitalItem, 'answered'>): boolean => h.answered !== false;
+
 /** What a block draws below its title: the week schedule, the no-numbers panel, or nothing. */
 export function blockBody(h: HospitalItem): 'calendar' | 'panel' | 'none' {
+  if (!scheduleArrived(h)) return 'none';
   if (!h.hospitalTimeList.length) return 'panel';
   if (h.showStatus) return 'calendar';
   return h.flag ? 'panel' : 'none';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   actionQuestion,
+  directWaitlistTarget,
+  placeWhen,
   cancelledByLine,
   changeLine,
   halfDayLabel,
@@ -47,6 +49,26 @@ describe('which half-day offers a place in the queue', () => {
 
 describe('dates and half-days as shown', () => {
   it.each([
+    [placeWhen({ waitlist_id: 1, yy_time: '2026-12-26', yy_type: '上午' }), '12月26日 上午'],
+    [
+      placeWhen({
+        waitlist_id: 1,
+        kind: 'direct',
+        yy_time: '2026-12-26',
+        beginTime: '08:00',
+        endTime: '08:30',
+      }),
+      '12月26日 08:00~08:30',
+    ],
+    [
+      placeWhen({ waitlist_id: 1, kind: 'direct', yy_time: '2026-12-26', beginTime: '09:30', endTime: '' }),
+      '12月26日 09:30',
+    ],
+    [
+      directWaitlistTarget({ workId: 'W1' }, '澜城医院（东院）'),
+      '/pages/order/waitlist?dataDetails={"workId":"W1"}&branchName=澜城医院（东院）',
+    ],
+    [directWaitlistTarget({ workId: 'W1' }, ''), '/pages/order/waitlist?dataDetails={"workId":"W1"}'],
     [halfDayLabel('2026-12-26', 'am'), '12月26日 上午'],
     [halfDayLabel('2027-01-05', '夜间'), '1月5日 夜间'],
     [slotLabel('2026-12-27 下午'), '12月27日 下午'],

@@ -31,7 +31,20 @@ export interface WaitlistRow {
   hold_until?: string;
   order_id?: Id;
   created_at?: string;
+  /** `direct` for a slot of a hospital connected through its own system, `own` for our half-day. */
+  kind?: string;
   [field: string]: unknown;
+}
+
+/** A place in the line of a directly connected hospital's slot rather than of one of our half-days. */
+export const isDirectPlace = (row: { kind?: unknown } | undefined): boolean => row?.kind === 'direct';
+
+/** "5月10日 08:30~09:00" for a slot's place, "5月10日 上午" for a half-day's. */
+export function placeWhen(row: WaitlistRow): string {
+  if (!isDirectPlace(row)) return halfDayLabel(row.yy_time, row.yy_type);
+  const begin = text(row.beginTime);
+  const time = text(row.endTime) ? `${begin}~${text(row.endTime)}` : begin;
+  return [dayLabel(row.yy_time), time].filter(Boolean).join(' ');
 }
 
 export interface WaitlistDetail extends WaitlistRow {
@@ -109,6 +122,17 @@ export function waitlistTarget(
   return `${iosHost ? WAITLIST_PAGE : '../order/waitlist'}?${query}`;
 }
 
+/**
+ * The waitlist form for a full slot of a directly connected hospital: the slot as the direct booking
+ * form gets it (`dataDetails`), and the branch's name.
+ */
+export function directWaitlistTarget(details: object, branchName?: unknown): string {
+  let url = `/${WAITLIST_PAGE}?dataDetails=${JSON.stringify(details)}`;
+  const branch = text(branchName).replace(/[&=]/g, '');
+  if (branch) url += `&branchName=${branch}`;
+  return url;
+}
+
 // ---------------------------------------------------------------------------------------------
 // A place and what can be done with it
 
@@ -165,7 +189,7 @@ export function waitlistButtons(status: unknown): WaitlistButton[] {
 
 /** What the confirm dialog asks before an action goes to the server. */
 export function actionQuestion(action: Exclude<WaitlistActionKey, 'record'>, row: WaitlistRow): string {
-  const when = halfDayLabel(row.yy_time, row.yy_type);
+  const when = placeWhen(row);
   const who = text(row.doc_name);
   if (action === 'confirm') return `确认预约${who ? `${who}医生` : ''}${when ? ` ${when}` : ''}的号源吗？`;
   if (action === 'decline') return '放弃后，为您保留的号源将让给下一位候补者，确定放弃吗？';

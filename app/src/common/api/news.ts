@@ -32,11 +32,15 @@ export function getDetail(newsId: string, flags: RequestFlags = {}): Promise<Env
   );
 }
 
-/** Five doctors of the article's department per page. */
+/**
+ * Five doctors per page: those linked to the article when it has any (`news_id`, after the usual
+ * fields), else doctors of its department.
+ */
 export function getDoctorsRecommend(
   depId: unknown,
   page: number,
   flags: RequestFlags = {},
+  newsId: unknown = '',
 ): Promise<Envelope<PagedData<RelatedDoctor>>> {
   return request(
     'news/getDoctorsRecommend',
@@ -53,8 +57,9 @@ export function getDoctorsRecommend(
         'client_os',
         'channel_token',
         'channel_appid',
+        'news_id',
       ],
-      { dep_id: depId ?? '', page, pageNum: 5 },
+      { dep_id: depId ?? '', page, pageNum: 5, news_id: newsId ?? '' },
     ),
     flags,
   );

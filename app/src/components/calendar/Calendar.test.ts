@@ -111,7 +111,17 @@ describe('calendar day marks', () => {
     const w = mountCalendar({ listData: marked, currentData: { date: '2023-05-04' } });
     const days = w.findAll('button.calendar__cell');
     expect(days.map((d) => d.find('.calendar__mark').exists())).toEqual([true, false, false]);
-    expect(days.map((d) => d.attributes('aria-label'))).toEqual([
+    // Named by their content, as a screen reader reads it: what is drawn is hidden from it, the whole
+    // date and state are not; so the name holds the visible day and no label hides it.
+    const spoken = (el: Element) =>
+      [...el.childNodes]
+        .filter((n) => n.nodeType !== Node.COMMENT_NODE)
+        .filter((n) => !(n instanceof Element && n.getAttribute('aria-hidden') === 'true'))
+        .map((n) => n.textContent)
+        .join('')
+        .trim();
+    expect(days.map((d) => d.attributes('aria-label'))).toEqual([undefined, undefined, undefined]);
+    expect(days.map((d) => spoken(d.element))).toEqual([
       '5月4日 周四 有号',
       '5月5日 周五 约满',
       '5月6日 周六 无号',
@@ -154,5 +164,23 @@ describe('calendar slots', () => {
     expect(toggle.text()).toBe('收起');
     expect(toggle.attributes('aria-expanded')).toBe('true');
     expect(hiddenRows()).toBe(0);
+  });
+});
+
+describe('a place in a full slot’s line', () => {
+  it.each([
+    ['a full slot where the page asks for it', true, slot(1, 0), '候补 5月5日 08:00~08:30'],
+    ['a full slot where the page does not', false, slot(1, 0), null],
+    ['a bookable slot', true, slot(1, 2), null],
+    ['a suspended slot', true, slot(2, 0), null],
+  ])('%s: a "候补" button named with its day and time', async (_n, waitlist, s, name) => {
+    const w = mountCalendar({ timelist: [s], waitlist });
+    const wait = w.find('button.calendar__wait');
+    expect(wait.exists() ? wait.attributes('aria-label') : null).toBe(name);
+    if (!wait.exists()) return;
+    expect(wait.text()).toBe('候补');
+    await wait.trigger('click');
+    expect(w.emitted('waitlistSlot')).toEqual([[s]]);
+    expect(w.emitted('changeDateInfo')).toBeUndefined();
   });
 });

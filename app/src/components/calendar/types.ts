@@ -15,11 +15,14 @@ export interface CalendarProps {
   /** Slots of the selected day; empty hides the slot list. */
   timelist?: TimeSlot[];
   currentData?: SelectedDay;
+  /** Full slots offer "候补" (a place in their line). */
+  waitlist?: boolean;
 }
 
 export interface CalendarEmits {
   (e: 'changeDate', cell: DayCell): void;
   (e: 'changeDateInfo', slot: TimeSlot): void;
+  (e: 'waitlistSlot', slot: TimeSlot): void;
 }
 
 export interface CalendarExposed {

@@ -59,6 +59,11 @@ async function openPage(query: Record<string, string> = { doc_id: '1' }) {
 }
 
 const blocks = () => wrapper.findAll('[data-test="hospital-block"]');
+/** Every schedule still waiting answers (closed days unless told otherwise). */
+async function answerSchedules(days: ScheduleDay[] = [closedDay]) {
+  for (const answer of schedules.values()) answer(days);
+  await flushPromises();
+}
 const bookable = () => wrapper.get('button[aria-label="12-24 周四 上午 预约"]');
 
 beforeEach(() => {
@@ -91,6 +96,7 @@ describe('loading', () => {
     expect(api.getCommentList).toHaveBeenCalledWith(ids, 1, expect.anything());
     expect(api.getDoctorsRecommend).toHaveBeenCalledWith(ids);
     expect(api.getDoctorWorkTimes).toHaveBeenCalledTimes(2);
+    await answerSchedules();
     expect(wrapper.text()).toContain('患者评价(共2位)');
   });
 
@@ -99,20 +105,25 @@ describe('loading', () => {
     expect(blocks()).toHaveLength(0);
     schedules.get(3)!([closedDay]);
     await flushPromises();
-    // The first hospital has not answered yet and shows as without numbers.
+    // The first hospital has not answered yet: it is not drawn, not even as without numbers, and
+    // nothing that follows the blocks is drawn either.
     expect(blocks().map((b) => b.get('.doctor__hospital-title').text())).toEqual([
-      '出诊医院 1 : 一院 暂未开通',
       '出诊医院 2 : 儿童医院 暂无号源',
     ]);
+    expect(wrapper.find('.doctor__empty').exists()).toBe(false);
+    expect(wrapper.text()).not.toContain('患者评价');
     schedules.get(1)!([openDay]);
     await flushPromises();
     expect(blocks()[0].get('.doctor__hospital-title').text()).toMatch(/^出诊医院 1 : 一院\s*医保\s*可预约$/);
+    expect(blocks()).toHaveLength(2);
+    expect(wrapper.text()).toContain('患者评价(共2位)');
     // The evening row follows the doctor's is_night.
     expect(blocks()[0].findAll('[data-key="night"]')).toHaveLength(1);
   });
 
   it('opens and closes the no-numbers panel of a closed schedule with its title row', async () => {
     await openPage();
+    schedules.get(1)!([openDay]);
     schedules.get(3)!([closedDay]);
     await flushPromises();
     const title = () => blocks()[1].get('.doctor__hospital-title');
@@ -202,6 +213,7 @@ describe('follow and paging', () => {
 
   it('appends the next page of evaluations', async () => {
     await openPage();
+    await answerSchedules();
     api.getCommentList.mockResolvedValueOnce(
       ok({ dataList: [{ user_name: '袁**', content: '细致' }], totalPage: 2 }),
     );
@@ -217,6 +229,7 @@ describe('the evaluations before their answer', () => {
     let answer: (res: Envelope<unknown>) => void = () => undefined;
     api.getCommentList.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)) as never);
     await openPage();
+    await answerSchedules();
     expect(wrapper.text()).toContain('患者评价');
     expect(wrapper.text()).not.toContain('暂无任何用户评价');
     expect(wrapper.text()).not.toContain('已经到底啦~');

@@ -186,6 +186,24 @@ describe('doctor page', () => {
     });
   });
 
+  it('a full slot offers "候补", which opens the waitlist form for that slot once the right is checked', async () => {
+    setStorageSync('token', 'tk');
+    vi.mocked(getStatus).mockResolvedValue({ code: 200, msg: '' } as never);
+    await open([{ ...slot, workStatus: 1, leftNum: 0 }]);
+    const wait = wrapper.get('button.calendar__wait');
+    expect(wait.attributes('aria-label')).toBe('候补 3月4日 08:00~08:30');
+    await wait.trigger('click');
+    await flushPromises();
+    const url = vi.mocked(navigateTo).mock.calls[0][0] as string;
+    expect(url.startsWith('/pages/order/waitlist?dataDetails=')).toBe(true);
+    expect(JSON.parse(url.split('dataDetails=')[1])).toMatchObject({
+      hospitalId: '3',
+      branchCode: 'E',
+      workId: 'W1',
+      scheduleDate: '2026-03-04',
+    });
+  });
+
   it('shows the empty slot text for a day without slots', async () => {
     await open([]);
     expect(wrapper.get('.gz-doctor__none').text()).toContain('咦~没有可预约的时间段');

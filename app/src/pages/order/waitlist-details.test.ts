@@ -152,6 +152,22 @@ describe('acting on a place', () => {
     check();
   });
 
+  it('shows a direct slot’s place by its time, and "查看预约" opens the direct booking', async () => {
+    await open(
+      place({
+        status: 3,
+        kind: 'direct',
+        beginTime: '08:00',
+        endTime: '08:30',
+        hisOrderNo: 'HIS1',
+        order_id: 4,
+      }),
+    );
+    expect(wrapper.text()).toContain('12月26日 08:00~08:30');
+    await press('查看预约');
+    expect(navigateTo).toHaveBeenCalledWith('/pages/order/gz-details?hisOrderNo=HIS1');
+  });
+
   it('marks a place shown from what the phone kept, and reads it again when the network is back', async () => {
     const at = new Date(2026, 11, 25, 8, 5).getTime();
     vi.mocked(getWaitlistDetail).mockResolvedValue({

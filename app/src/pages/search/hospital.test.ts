@@ -10,6 +10,7 @@ vi.mock('@/platform/router', () => ({ navigateTo: vi.fn(), navigateBack: vi.fn()
 vi.mock('@/platform/bridge', () => ({ postToHost: vi.fn() }));
 
 import { getHospitalList } from '@/common/api/hospital';
+import { explainThenLocate } from './hospital-location';
 import FilterPanel from '@/components/filter-panel';
 import NavSearch from '@/components/nav-search';
 import LoadRefresh from '@/components/load-refresh';
@@ -48,6 +49,22 @@ beforeEach(() => {
 afterEach(() => wrapper?.unmount());
 
 describe('the hospital search', () => {
+  it.each([
+    ['a list', hospitals([1, 2])],
+    ['a refusal', { code: 500, msg: '服务繁忙' }],
+  ])(
+    'explains the location only once the first page has answered (%s) and is drawn',
+    async (_what, answer) => {
+      let reply: (v: unknown) => void = () => undefined;
+      vi.mocked(getHospitalList).mockReturnValueOnce(new Promise((r) => (reply = r)) as never);
+      await openPage();
+      expect(explainThenLocate).not.toHaveBeenCalled();
+      reply(answer);
+      await flushPromises();
+      expect(explainThenLocate).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('browses nearest first, appends the next page and keeps the list when a page is refused', async () => {
     await openPage();
     expect(sent()).toEqual([{ page: 1, dep_id: '', sort: 3, keyword: '' }]);

@@ -66,8 +66,9 @@ describe('article page', () => {
       'client_os',
       'channel_token',
       'channel_appid',
+      'news_id',
     ]);
-    expect(sent[1].fields).toMatchObject({ dep_id: 12, page: 1, pageNum: 5 });
+    expect(sent[1].fields).toMatchObject({ dep_id: 12, page: 1, pageNum: 5, news_id: '4' });
     expect(wrapper.get('.hot-doctors__name').text()).toBe('医生1');
     expect(wrapper.get('.hot-doctors__badge').text()).toBe('多点执业');
   });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }));
 vi.mock('@/platform/router', () => ({ navigateTo: vi.fn() }));
@@ -63,5 +63,23 @@ describe('the dialog', () => {
     await w.get('button[aria-label="关闭"]').trigger('click');
     expect(w.emitted('input')).toEqual([[false]]);
     expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it('draws the region sheet’s columns as groups of buttons, not as lists of something else', async () => {
+    const w = mount(PatientCardDialog, {
+      props: { value: true, dataDetails: { ...rule, isHasOnlineFiling: 1, isNeedAddress: 2 } },
+      attachTo: document.body,
+    });
+    await w.get('.patient-card-dialog__region').trigger('click');
+    await flushPromises();
+    const columns = [...document.body.querySelectorAll('ul.van-picker-column__wrapper')];
+    expect(columns).toHaveLength(3);
+    // A list holds list items only; a column of Vant's picker holds buttons.
+    expect(columns.map((ul) => ul.getAttribute('role'))).toEqual([
+      'presentation',
+      'presentation',
+      'presentation',
+    ]);
+    w.unmount();
   });
 });

@@ -14,4 +14,10 @@ export function openRecordPage(url: string, title: string): void {
 
 export const placePage = (id: unknown) => `pages/order/waitlist-details?waitlist_id=${String(id ?? '')}`;
 export const recordPage = (id: unknown) => `pages/order/details?order_id=${String(id ?? '')}`;
+export const directRecordPage = (hisOrderNo: unknown) =>
+  `pages/order/gz-details?hisOrderNo=${String(hisOrderNo ?? '')}`;
+
+/** The booking a confirmed place became: a direct booking by its `hisOrderNo`, ours by its id. */
+export const placeRecordPage = (p: { kind?: unknown; hisOrderNo?: unknown; order_id?: unknown }) =>
+  p.kind === 'direct' ? directRecordPage(p.hisOrderNo) : recordPage(p.order_id);
 export const reschedulePage = (id: unknown) => `pages/order/reschedule?order_id=${String(id ?? '')}`;
