@@ -132,6 +132,20 @@ describe('the SQLite statement cache', () => {
       await db.destroy();
     }
   });
+
+  it('syncs every commit to disk, on a new store file and on one opened again', async () => {
+    const dir = tempDir();
+    const settings = loadSettings({ DATA_DIR: dir });
+    // FULL in write-ahead mode: a booking that was answered survives a power cut, not just a crash.
+    for (let open = 0; open < 2; open++) {
+      const db = createDb(settings);
+      try {
+        expect((await sql.raw('pragma synchronous').execute(db)).rows[0]).toEqual({ synchronous: 2 });
+      } finally {
+        await db.destroy();
+      }
+    }
+  });
 });
 
 describe('the store DATABASE_URL chooses', () => {

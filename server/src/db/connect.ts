@@ -42,6 +42,9 @@ export function createDb(settings: Settings, opts: DbOptions = {}): Kysely<Datab
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const file = new SQLite(sqliteFile(settings));
   file.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before its answer goes out: a booking that was answered survives a
+  // power cut too, not only a crash of the process (the driver's default in write-ahead mode is NORMAL).
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });

@@ -57,15 +57,21 @@ export async function startChangeFeed(opts: ChangeFeedOptions): Promise<ChangeFe
   const sender = randomBytes(8).toString('hex');
   // Nothing is kept until the listener hears the others.
   answers.pause();
-  const stopRelay = relayChanges(db, async (topic) => {
-    try {
-      const notice: Notice = { store: await storeName(), topic, from: sender };
-      await notify(db, CHANGES_CHANNEL, JSON.stringify(notice));
-    } catch (err) {
-      // The write stands; the other processes drop the answers when they run out.
-      log.warn({ err: messageOf(err), topic }, 'change notice not sent to the other processes');
+  // PostgreSQL queues the notices of all its sessions in commit order under one lock, so a notice
+  // per booking would line every process up behind it: writes that land while a notice is on its way
+  // go out together in the next one.
+  const relay = coalesced(async (topics: ChangeTopic[]) => {
+    for (const topic of topics) {
+      try {
+        const notice: Notice = { store: await storeName(), topic, from: sender };
+        await notify(db, CHANGES_CHANNEL, JSON.stringify(notice));
+      } catch (err) {
+        // The write stands; the other processes drop the answers when they run out.
+        log.warn({ err: messageOf(err), topic }, 'change notice not sent to the other processes');
+      }
     }
   });
+  const stopRelay = relayChanges(db, relay);
   const listener = await listenOn({
     connectionString: settings.databaseUrl,
     channel: CHANGES_CHANNEL,
@@ -109,6 +115,38 @@ export async function startChangeFeed(opts: ChangeFeedOptions): Promise<ChangeFe
   };
   feeds.set(db, feed);
   return feed;
+}
+
+/**
+ * At most one send in flight: items given meanwhile are sent together (each once) in one send begun
+ * when it ends. Every call settles after a send that began after the call, so a write's answer still
+ * goes out only after a notice of it did.
+ */
+export function coalesced<T>(send: (items: T[]) => Promise<void>): (item: T) => Promise<void> {
+  let busy = false;
+  let next: { items: Set<T>; done: Promise<void>; ok: () => void; fail: (e: unknown) => void } | null = null;
+  const run = async (items: Set<T>): Promise<void> => {
+    busy = true;
+    try {
+      await send([...items]);
+    } finally {
+      busy = false;
+      const waiting = next;
+      next = null;
+      if (waiting) run(waiting.items).then(waiting.ok, waiting.fail);
+    }
+  };
+  return (item) => {
+    if (!busy) return run(new Set([item]));
+    if (!next) {
+      let ok!: () => void;
+      let fail!: (e: unknown) => void;
+      const done = new Promise<void>((resolve, reject) => ((ok = resolve), (fail = reject)));
+      next = { items: new Set(), done, ok, fail };
+    }
+    next.items.add(item);
+    return next.done;
+  };
 }
 
 function readNotice(payload: string): Notice | null {
