@@ -2,11 +2,17 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { authcode, type RecordRow, type PageAnswer, type ScheduleDay } from '@velmora/shared';
-import { useJourney, type Answer, type RunningServer } from './harness';
+import { regionDay, useJourney, type Answer, type RunningServer } from './harness';
 import { DoctorPage } from './pages/doctor.page';
 import { RecordPage } from './pages/records.page';
-import { answerDialog, ReschedulePage, WaitlistForm, WaitlistTab } from './pages/waitlist.page';
-import { logInByApi, type Session } from './session';
+import {
+  answerDialog,
+  ReschedulePage,
+  WaitlistForm,
+  WaitlistPlace,
+  WaitlistTab,
+} from './pages/waitlist.page';
+import { apiGet, logInByApi, type Session } from './session';
 
 // The development cipher prefix the app and the server share; the server started here inherits the environment.
 const INFO_KEY_PREFIX = process.env.INFO_KEY_PREFIX ?? 'devpfx';
@@ -198,5 +204,120 @@ describe('a place in the queue of a full half-day, and moving a booking', () => 
     await place.root.getByRole('button', { name: '退出候补' }).click();
     await answerDialog(page, '确定退出候补吗？', '退出候补');
     await expect.poll(() => place.state()).toBe('已退出候补');
+  });
+});
+
+// The seed's hospital 3 is connected through its own system; tomorrow its doctor 1 (林知远) has a free
+// 08:00 slot at the main branch. The demo account's patient 林晓 waits; another account books the slot.
+describe('a place in the line of a full slot at a directly connected hospital', () => {
+  const journey = useJourney();
+  const S = {
+    hospitalId: '3',
+    branchCode: 'H0003',
+    deptCode: '1001',
+    deptName: '心血管内科',
+    doctorCode: '1',
+    doctorName: DOCTOR,
+  };
+  const tomorrow = regionDay(1);
+  const BOOKER = { mobile: '13700137303', name: '沈知秋', number: '330106199105201236' };
+  let waiter: Session;
+  let booker: Session;
+
+  const ask = (s: Session, path: string, fields: Record<string, string>) =>
+    apiGet(journey.server, path, { token: s.token, ...fields });
+
+  /** A card at the hospital for the account's patient of that name. */
+  async function cardOf(s: Session, name: string) {
+    const patients = (await ask(s, 'user_new/getPatList', { hospitalId: S.hospitalId })).data as Array<{
+      patient_name: string;
+      mobile: string;
+      id_card: string;
+    }>;
+    const p = patients.find((x) => x.patient_name === name)!;
+    const card = await ask(s, 'user_new/createCard', {
+      patAddress: '浙江省杭州市西湖区湖滨路1号',
+      hospitalId: S.hospitalId,
+      patient_name: p.patient_name,
+      sex: '1',
+      mobile: p.mobile,
+      id_card: p.id_card,
+    });
+    expect(card.code).toBe(200);
+    return { ...p, patCardNo: card.data.patCardNo as string };
+  }
+
+  beforeAll(async () => {
+    waiter = await logInByApi(journey.server, '13800138000');
+    booker = await logInByApi(journey.server, BOOKER.mobile);
+    const day = await apiGet(journey.server, 'doctor/getGzDetail', { ...S, date: tomorrow });
+    const slot = day.data.timelist.find((x: { beginTime: string }) => x.beginTime === '08:00');
+    // One number left, the booker's patient stored, then the booker takes that number.
+    const db = new Database(join(journey.server.dataDir, 'velmora.sqlite'));
+    try {
+      db.prepare('update his_slots set capacity = taken + 1 where work_id = ?').run(slot.workId);
+      db.prepare(
+        `insert into patients (user_id, patient_name, mobile, id_card, id_type, sex, is_default, created_at)
+         values (?, ?, ?, ?, '居民身份证', 1, 1, ?)`,
+      ).run(booker.user_id, BOOKER.name, BOOKER.mobile, BOOKER.number, Date.now());
+    } finally {
+      db.close();
+    }
+    const card = await cardOf(booker, BOOKER.name);
+    const booked = await ask(booker, 'user_new/preRegOrder', {
+      hospitalId: S.hospitalId,
+      branchCode: S.branchCode,
+      workId: slot.workId,
+      patient_name: card.patient_name,
+      mobile: card.mobile,
+      id_card: card.id_card,
+      patCardNo: card.patCardNo,
+      patCardType: '1',
+    });
+    expect(booked.code).toBe(200);
+    await cardOf(waiter, '林晓');
+  });
+
+  it('joins from the doctor page, and books the number the other user gave up from the records tab', async () => {
+    const { page, shell } = await journey.phone({ session: waiter });
+    await shell.open(`pages/doctor/gz-details?doctorDetails=${JSON.stringify({ date: tomorrow, ...S })}`);
+    const doctor = page.locator('[data-page="pages/doctor/gz-details"]');
+    await doctor.getByRole('heading', { name: new RegExp(`^${DOCTOR}`) }).waitFor();
+    const when = `${Number(tomorrow.slice(5, 7))}月${Number(tomorrow.slice(8, 10))}日 08:00~08:30`;
+    await doctor.getByRole('button', { name: `候补 ${when}`, exact: true }).click();
+
+    const form = page.locator('[data-page="pages/order/waitlist"]');
+    await expect
+      .poll(() => form.locator('.direct-wait__card').textContent())
+      .toContain(`${tomorrow} 08:00~08:30`);
+    await expect
+      .poll(() => form.getByRole('button', { name: '选择林晓' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await form.getByRole('button', { name: '确认候补' }).click();
+    const place = new WaitlistPlace(page);
+    await expect.poll(() => place.state()).toBe('候补中，第1位');
+
+    // The booker cancels: the number stays taken at the hospital, held for the first in line.
+    const mine = await ask(booker, 'user_new/getGzOrderList', { page: '1', pageNum: '10' });
+    const hisOrderNo = mine.data.dataList[0].hisOrderNo as string;
+    expect(
+      await ask(booker, 'user_new/cancelOrder', { hisOrderNo, cancel_content: '行程有变' }),
+    ).toMatchObject({
+      code: 200,
+    });
+    const after = await apiGet(journey.server, 'doctor/getGzDetail', { ...S, date: tomorrow });
+    expect(after.data.timelist.find((x: { beginTime: string }) => x.beginTime === '08:00').leftNum).toBe(0);
+
+    await shell.open('pages/order/index');
+    const tab = new WaitlistTab(page);
+    await tab.show();
+    await expect.poll(() => tab.row(DOCTOR).first().textContent()).toMatch(/候补成功，请在.+前确认/);
+    await expect.poll(() => tab.row(DOCTOR).first().textContent()).toContain(when);
+    await tab.confirm(DOCTOR);
+
+    const booked = await ask(waiter, 'user_new/getGzOrderList', { page: '1', pageNum: '10' });
+    expect(booked.data.dataList).toEqual([
+      expect.objectContaining({ hisOrderNo: expect.stringMatching(/^HIS/) }),
+    ]);
   });
 });

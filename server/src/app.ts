@@ -153,7 +153,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const changes = await startChangeFeed({ settings, db, answers, log: app.log });
   app.addHook('onClose', () => changes.stop());
   // Expired sessions, SMS codes and old counters are deleted on a timer of the process's own.
-  const housekeeping = startHousekeeping(db, settings.purgeIntervalMs, app.log);
+  const housekeeping = startHousekeeping(
+    db,
+    settings.purgeIntervalMs,
+    app.log,
+    undefined,
+    settings.statsKeepDays,
+  );
   app.addHook('onClose', () => housekeeping.stop());
   // One SMS provider for the login codes and the notices, so the development outbox shows both.
   const sms = createSmsProvider(settings, app.log, now);

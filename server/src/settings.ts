@@ -124,6 +124,8 @@ export interface Settings {
   answerCacheMaxBytes: number;
   /** How often expired sessions, SMS codes and old SMS counters are deleted, in ms (0: never). */
   purgeIntervalMs: number;
+  /** How many days of the app's daily statistics counts housekeeping keeps (`STATS_KEEP_DAYS`). */
+  statsKeepDays: number;
   /** Sources the app page may call besides its own server and the upload address (`CSP_CONNECT_SRC`). */
   cspConnectSources: string[];
   /** Sources of pictures besides our own and the object store's public address (`CSP_IMG_SRC`). */
@@ -540,6 +542,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     answerCacheMs: readCount('ANSWER_CACHE_MS', env.ANSWER_CACHE_MS, 1000),
     answerCacheMaxBytes: readCount('ANSWER_CACHE_MAX_BYTES', env.ANSWER_CACHE_MAX_BYTES, 32 * 1024 * 1024),
     purgeIntervalMs: readCount('PURGE_INTERVAL_MS', env.PURGE_INTERVAL_MS, 60 * 60 * 1000),
+    statsKeepDays: readCount('STATS_KEEP_DAYS', env.STATS_KEEP_DAYS, 400),
     cspConnectSources: readSources('CSP_CONNECT_SRC', env.CSP_CONNECT_SRC),
     cspImageSources: readSources('CSP_IMG_SRC', env.CSP_IMG_SRC),
     regionTz: readZone(env.REGION_TZ),

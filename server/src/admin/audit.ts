@@ -11,7 +11,7 @@ type Db = Kysely<Database> | Transaction<Database>;
  */
 export async function audit(
   trx: Db,
-  who: Pick<Actor, 'id' | 'ip'> | null,
+  who: { id: Actor['id'] | null; ip: Actor['ip'] } | null,
   action: string,
   entity: string,
   entityId: number | string,

@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { ORDER_CANCELLED, ORDER_FINISHED } from '../db/tables/booking.table.js';
 import { dayKey, localTime, shiftDay } from '../services/calendar.js';
 import { orderStatus } from '../services/orders.js';
+import { FUNNEL_EVENTS, statCounts } from '../services/stats.js';
 
 type Db = Kysely<Database>;
 
@@ -15,8 +16,11 @@ export const DASHBOARD_NOTES = [
   '就诊数：就诊日在当天、时段已结束且未取消的预约。',
   '号源占用：所选期间出诊时段的已约数 / 号源数。',
   '短信：通知短信任务（提醒、候补、停诊、反馈回复）按完成时间计成功与失败；登录验证码按各手机号的当日发送计数，只保留每个号码最近一天的计数，更早的天数会偏少。',
-  '转化漏斗：首页一项为设备上报次数（应用启动时上报）；医生页与预约表单的访问未在服务器存储（统计事件只在开发环境的内存中保留），显示为空；预约一项为期间提交的预约数。',
+  '转化漏斗（不分医院，选定医院时只显示预约一项）：启动为设备上报次数（应用启动时上报）；找医生为首页“搜索医院 / 选医院 / 选科室 / 选医生 / 选疾病”入口与排行、测评页打开医生的统计事件之和（应用打开医生页时不上报事件）；提交预约为应用上报的预约与直连挂号成功事件（iOS 宿主内不上报，可能少于预约数）；预约为期间提交的预约数。统计事件按到达服务器的日期计数。',
 ];
+
+const stepOf = (counts: Map<string, number>, names: readonly string[]) =>
+  names.reduce((n, name) => n + (counts.get(name) ?? 0), 0);
 
 /** The region days from `from` to `to`, both included. */
 export function daysBetween(from: string, to: string): string[] {
@@ -164,14 +168,17 @@ export async function dashboard(
     .where('created_at', '<', end)
     .executeTakeFirstOrThrow();
 
+  // The app's events name no hospital: a hospital's dashboard has no share of them to show.
+  const events = hospitalId === undefined ? await statCounts(db, from, to) : null;
+
   return {
     days: [...byDay.values()],
     by_hospital: await toShares(hospitalRows, 'hospitals'),
     by_department: await toShares(departmentRows, 'departments'),
     funnel: {
       home: hospitalId === undefined ? Number(launches.n) : null,
-      doctor_page: null,
-      form: null,
+      doctor_page: events ? stepOf(events, FUNNEL_EVENTS.doctor_page) : null,
+      form: events ? stepOf(events, FUNNEL_EVENTS.form) : null,
       booked: made.length,
     },
     notes: DASHBOARD_NOTES,
@@ -208,7 +215,7 @@ export function dashboardCsv(d: DashboardAnswer): string {
     line(['科室', '号源', '已约', '占用率']),
     ...d.by_department.map((r) => line([r.name, r.capacity, r.booked, r.share])),
     '',
-    line(['首页', '医生页', '预约表单', '已预约']),
+    line(['启动', '找医生', '提交预约', '已预约']),
     line([d.funnel.home, d.funnel.doctor_page, d.funnel.form, d.funnel.booked]),
   ];
   return `\uFEFF${out.join('\r\n')}\r\n`;

@@ -21,6 +21,7 @@ import {
   passwordMatches,
   TICKET_MS,
 } from './auth.js';
+import { audit } from './audit.js';
 import { AdminRefusal, badRequest, unauthorised } from './http.js';
 import { decipher, encipher, hashToken, matchTotp, newToken, newTotpSecret, otpauthUrl } from './secrets.js';
 
@@ -95,27 +96,87 @@ const failed = () => unauthorised(ADMIN_MESSAGES.loginFailed);
 
 /**
  * Counts one failed step against the operator in one statement (concurrent failures all count): the
- * fifth locks the login for LOCK_MS; a lock that has run out starts the count again.
+ * fifth locks the login for LOCK_MS; a lock that has run out starts the count again. True when this
+ * failure is the one that locked it.
  */
-async function countFailure(db: Db, operatorId: number, at: number): Promise<void> {
+async function countFailure(db: Db, operatorId: number, at: number): Promise<boolean> {
   const restarted = sql<number>`case when locked_until > 0 and locked_until <= ${at} then 1 else failed_count + 1 end`;
-  await db
+  const row = await db
     .updateTable('operators')
     .set({
       failed_count: restarted,
       locked_until: sql<number>`case when ${restarted} >= ${MAX_FAILURES} then ${at + LOCK_MS} when locked_until <= ${at} then 0 else locked_until end`,
     })
     .where('id', '=', operatorId)
-    .execute();
+    .returning(['failed_count'])
+    .executeTakeFirst();
+  return Number(row?.failed_count) === MAX_FAILURES;
+}
+
+/** Why a login step was refused, as the audit log names it. */
+export type LoginFailure = 'password' | 'code' | 'ticket' | 'disabled' | 'locked' | 'unknown_user';
+
+/** Where a login came from; the audit log keeps the address, never what was typed. */
+export interface LoginOrigin {
+  ip: string;
+}
+
+/**
+ * Login events in the audit log: `login`, `login_failed` (the step and the kind of failure),
+ * `login_locked` (the failure that locked the name) and `logout`. Unknown usernames are not written
+ * down: a password typed into the name field would land in the log.
+ */
+export async function loginEvent(
+  db: Db,
+  operatorId: number | null,
+  from: LoginOrigin | undefined,
+  action: 'login' | 'login_failed' | 'login_locked' | 'logout',
+  detail: Record<string, unknown> | null,
+  at: number,
+): Promise<void> {
+  if (!from) return;
+  await audit(db, { id: operatorId, ip: from.ip }, action, 'operator', operatorId ?? '', null, {
+    ...detail,
+    at,
+  });
+}
+
+/** Counts the failure and logs it (and the lock, when this failure set it), then refuses. */
+async function refuse(
+  db: Db,
+  op: { id: number | bigint },
+  from: LoginOrigin | undefined,
+  step: 'password' | 'code',
+  reason: LoginFailure,
+  at: number,
+): Promise<never> {
+  const id = Number(op.id);
+  const lockedNow = await countFailure(db, id, at);
+  await loginEvent(db, id, from, 'login_failed', { step, reason }, at);
+  if (lockedNow) await loginEvent(db, id, from, 'login_locked', { step, until: at + LOCK_MS }, at);
+  throw failed();
 }
 
 /**
  * An unknown username fails and locks exactly as a known one does, so no answer tells whether it
  * exists: its failures are counted under its name in the shared counters.
  */
-async function unknownUserAttempt(db: Db, username: string, at: number): Promise<never> {
+async function unknownUserAttempt(
+  db: Db,
+  username: string,
+  at: number,
+  from: LoginOrigin | undefined,
+): Promise<never> {
   await passwordMatches(await decoyHash(), username);
   const allowed = await takeOne(db, `admin-login:${username.toLowerCase()}`, at, MAX_FAILURES, LOCK_MS);
+  await loginEvent(
+    db,
+    null,
+    from,
+    'login_failed',
+    { step: 'password', reason: allowed ? 'unknown_user' : 'locked' },
+    at,
+  );
   throw allowed ? failed() : locked();
 }
 
@@ -129,16 +190,23 @@ async function dropEnded(db: Db, at: number): Promise<void> {
 }
 
 /** Step one: a right password earns a single-use ticket for the TOTP step. */
-export async function startLogin(db: Db, username: string, password: string, at: number): Promise<string> {
+export async function startLogin(
+  db: Db,
+  username: string,
+  password: string,
+  at: number,
+  from?: LoginOrigin,
+): Promise<string> {
   await dropEnded(db, at);
   const op = await db.selectFrom('operators').selectAll().where('username', '=', username).executeTakeFirst();
-  if (!op) return unknownUserAttempt(db, username, at);
-  if (Number(op.locked_until) > at) throw locked();
-  const ok = await passwordMatches(op.password_hash, password);
-  if (!ok || Number(op.disabled) === 1) {
-    await countFailure(db, Number(op.id), at);
-    throw failed();
+  if (!op) return unknownUserAttempt(db, username, at, from);
+  if (Number(op.locked_until) > at) {
+    await loginEvent(db, Number(op.id), from, 'login_failed', { step: 'password', reason: 'locked' }, at);
+    throw locked();
   }
+  const ok = await passwordMatches(op.password_hash, password);
+  if (!ok) return refuse(db, op, from, 'password', 'password', at);
+  if (Number(op.disabled) === 1) return refuse(db, op, from, 'password', 'disabled', at);
   const ticket = newToken();
   await db
     .insertInto('operator_tickets')
@@ -148,20 +216,37 @@ export async function startLogin(db: Db, username: string, password: string, at:
 }
 
 /** Step two: the ticket (used up either way) and a code of a step not used before open a session. */
-export async function finishLogin(db: Db, key: Buffer, ticket: string, code: string, at: number) {
+export async function finishLogin(
+  db: Db,
+  key: Buffer,
+  ticket: string,
+  code: string,
+  at: number,
+  from?: LoginOrigin,
+) {
   const t = await db
     .deleteFrom('operator_tickets')
     .where('ticket_hash', '=', hashToken(ticket))
     .returning(['operator_id', 'expires_at'])
     .executeTakeFirst();
-  if (!t || Number(t.expires_at) <= at) throw unauthorised(ADMIN_MESSAGES.ticketExpired);
+  if (!t || Number(t.expires_at) <= at) {
+    const known = t ? Number(t.operator_id) : null;
+    await loginEvent(db, known, from, 'login_failed', { step: 'code', reason: 'ticket' }, at);
+    throw unauthorised(ADMIN_MESSAGES.ticketExpired);
+  }
   const op = await db
     .selectFrom('operators')
     .selectAll()
     .where('id', '=', t.operator_id)
     .executeTakeFirstOrThrow();
-  if (Number(op.locked_until) > at) throw locked();
-  if (Number(op.disabled) === 1) throw failed();
+  if (Number(op.locked_until) > at) {
+    await loginEvent(db, Number(op.id), from, 'login_failed', { step: 'code', reason: 'locked' }, at);
+    throw locked();
+  }
+  if (Number(op.disabled) === 1) {
+    await loginEvent(db, Number(op.id), from, 'login_failed', { step: 'code', reason: 'disabled' }, at);
+    throw failed();
+  }
   const step = matchTotp(decipher(key, op.totp_secret), code, at, Number(op.totp_last_step));
   // Taking the step is conditional, so two logins racing with one code cannot both succeed.
   const taken =
@@ -172,11 +257,9 @@ export async function finishLogin(db: Db, key: Buffer, ticket: string, code: str
       .where('id', '=', op.id)
       .where('totp_last_step', '<', step)
       .executeTakeFirst());
-  if (!taken || Number(taken.numUpdatedRows) === 0) {
-    await countFailure(db, Number(op.id), at);
-    throw failed();
-  }
+  if (!taken || Number(taken.numUpdatedRows) === 0) return refuse(db, op, from, 'code', 'code', at);
   const session = await openSession(db, Number(op.id), at);
+  await loginEvent(db, Number(op.id), from, 'login', null, at);
   const fresh = await db
     .selectFrom('operators')
     .selectAll()

@@ -6,6 +6,7 @@ import type { CommentTagTable } from './tables/comment-tag.table.js';
 import type { CommentTable } from './tables/comment.table.js';
 import type { DepartmentTable } from './tables/department.table.js';
 import type { DeviceReportTable } from './tables/device-report.table.js';
+import type { StatDailyTable } from './tables/stat-daily.table.js';
 import type { DiseaseTable } from './tables/disease.table.js';
 import type { DoctorCountTable, HospitalCountTable } from './tables/doctor-count.table.js';
 import type { DoctorDiseaseTable } from './tables/doctor-disease.table.js';
@@ -51,5 +52,6 @@ export interface Database {
   app_versions: AppVersionTable;
   video_notes: VideoNoteTable;
   device_reports: DeviceReportTable;
+  stat_daily: StatDailyTable;
   store_meta: StoreMetaTable;
 }

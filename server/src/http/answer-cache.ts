@@ -153,8 +153,7 @@ export class AnswerCache {
   invalidate(topic: ChangeTopic): void {
     if (topic === 'catalogue') {
       // Every list names hospitals and doctors: none of what is kept, or being worked out, stands.
-      for (const t of Object.keys(this.generation) as Array<ChangeTopic | 'none'>) this.generation[t] += 1;
-      this.clear();
+      this.forgetAll();
       return;
     }
     this.generation[topic] += 1;

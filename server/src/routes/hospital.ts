@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { answerFromCache, answerKey, cachedAnswer, keyAnswersBy } from '../http/cached.js';
+import { answerFromCache, cachedAnswer, keyAnswersBy, placeMark, placedAnswer } from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HospitalListAnswer } from '../schemas/answers.js';
@@ -32,25 +32,11 @@ const hospitalDoctorSorts: Record<number, DoctorSort> = {
   4: 'insurance',
 };
 
-const POSITION = ['latitude', 'longitude'] as const;
-
 const routes: RoutePlugin = async (app, { db, answers }) => {
-  /** A value kept for every request whose key (less the `omit` fields) is the same. */
-  async function shared<T extends object>(url: string, omit: readonly string[], work: () => Promise<T>) {
-    const key = answerKey(url, omit);
-    if (key === undefined) return work();
-    const rowsKey = `rows:${key}`;
-    const kept = answers.recall<T>(rowsKey);
-    if (kept) return kept;
-    const ticket = answers.ticket(null);
-    const value = await work();
-    answers.keep(rowsKey, value, JSON.stringify(value).length, null, ticket);
-    return value;
-  }
-
   keyAnswersBy(`${app.prefix}/hospital/getList`, {
     fields: ['city', 'dep_id', 'keyword', 'sort', 'page', 'pageNum'],
     personal: ['latitude', 'longitude'],
+    placed: true,
   });
   app.get(
     '/hospital/getList',
@@ -69,29 +55,41 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
     },
     async (request, reply) => {
       const q = request.query;
+      const page = q.page ?? 1;
+      const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
+      const at = positionOf(q);
+      const sort = hospitalSorts[q.sort ?? 1];
+      const filter = async () => ({
+        cityId: await resolveCity(db, q.city),
+        keyword: q.keyword?.trim() || undefined,
+        departmentId: q.dep_id,
+      });
+      const listed = async () =>
+        hospitalPage(db, {
+          ...(await filter()),
+          sort: sort === 'grade' ? 'grade' : 'composite',
+          page,
+          pageNum,
+        });
       // Hospitals change only with the seed and the operators' edits, which drop every kept list
       // (`catalogueChanged`); numbers taken do not change this list.
+      if (at && sort !== 'nearest') {
+        // The rows are the same wherever the user stands: one answer is kept for every position,
+        // and each request has its own distances written in.
+        return placedAnswer(reply, answers, null, at, async () => {
+          const { rows, total } = await listed();
+          const marked = rows.map((r, i) => ({ ...r, distance: placeMark(i) }));
+          return { answer: ok(paged(marked, total, page, pageNum)), places: rows };
+        });
+      }
       return cachedAnswer(reply, answers, null, async () => {
-        const page = q.page ?? 1;
-        const pageNum = q.pageNum ?? DEFAULT_PAGE_NUM;
-        const at = positionOf(q);
-        const filter = {
-          cityId: await resolveCity(db, q.city),
-          keyword: q.keyword?.trim() || undefined,
-          departmentId: q.dep_id,
-        };
-        const sort = hospitalSorts[q.sort ?? 1];
-        // The rows are the same wherever the user stands; only the distances (and for "nearest
-        // first" the order) are the user's. They are kept without the position and finished here.
         if (sort === 'nearest' && at) {
           // Every position has its own page: only the hospitals near it are read, which costs less
           // than keeping all of a large city's candidates and ordering them per request.
-          const near = await nearestHospitals(db, filter, at, page, pageNum);
+          const near = await nearestHospitals(db, await filter(), at, page, pageNum);
           return ok(paged(withDistances(near.rows, at), near.total, page, pageNum));
         }
-        const { rows, total } = await shared(request.url, POSITION, () =>
-          hospitalPage(db, { ...filter, sort: sort === 'grade' ? 'grade' : 'composite', page, pageNum }),
-        );
+        const { rows, total } = await listed();
         return ok(paged(withDistances(rows, at), total, page, pageNum));
       });
     },

@@ -4,8 +4,8 @@ import type { RoutePlugin } from '../http/types.js';
 import { DEFAULT_PAGE_NUM, Id, paging, position, query } from '../schemas/common.js';
 import { now } from '../services/clock.js';
 import { resolveCity } from '../services/cities.js';
-import { listDoctors } from '../services/doctors.js';
-import { listNews, newsDetail } from '../services/news.js';
+import { listDoctors, rowsOfSites } from '../services/doctors.js';
+import { listNews, newsDetail, relatedDoctorSites } from '../services/news.js';
 
 export const NEWS_NOT_FOUND = '文章不存在或已下线';
 /** The article page shows five doctors at a time behind "换一换". */
@@ -35,13 +35,23 @@ const routes: RoutePlugin = async (app, { db }) => {
     },
   );
 
-  // Doctors of the article's department, five at a time behind "换一换".
+  // The doctors the operators linked to the article, else doctors of its department, five at a time
+  // behind "换一换".
   app.get(
     '/news/getDoctorsRecommend',
-    { schema: { querystring: query({ ...paging, ...position, dep_id: Type.Optional(Id) }) } },
+    {
+      schema: {
+        querystring: query({ ...paging, ...position, dep_id: Type.Optional(Id), news_id: Type.Optional(Id) }),
+      },
+    },
     async ({ query: q }) => {
       const page = q.page ?? 1;
       const pageNum = q.pageNum ?? RECOMMEND_PAGE_NUM;
+      const linked = q.news_id ? await relatedDoctorSites(db, q.news_id) : [];
+      if (linked.length > 0) {
+        const sites = linked.slice((page - 1) * pageNum, page * pageNum);
+        return ok(paged(await rowsOfSites(db, sites, undefined, now()), linked.length, page, pageNum));
+      }
       if (!q.dep_id) return ok(paged([], 0, page, pageNum));
       const { rows, total } = await listDoctors(
         db,

@@ -16,7 +16,7 @@ import { ConsoleSmsProvider, maskMobile, SmsSendError } from '../providers/sms/i
 import { now } from '../services/clock.js';
 import { events } from '../services/metrics.js';
 import { checkSendProof, issueCode, withdrawCode } from '../services/sms.js';
-import { parseStatsEvent, type StatsEvent } from '../services/stats.js';
+import { countStatEvent, parseStatsEvent, type StatsEvent } from '../services/stats.js';
 import { devToolsEnabled } from '../settings.js';
 
 /**
@@ -165,6 +165,8 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     const event = parseStatsEvent(request.body, now());
     if (!event) return fail('事件格式不正确');
     stats.add(event);
+    // The daily counts the operators' dashboard reads; the event's fields are not kept.
+    await countStatEvent(db, event.name, event.receivedAt);
     return ok(null);
   });
 

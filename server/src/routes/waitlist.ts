@@ -11,6 +11,7 @@ import {
 import { type HalfDay, halfFromName } from '../services/calendar.js';
 import { now } from '../services/clock.js';
 import { rescheduleDirectOrder } from '../services/direct-orders/reschedule.js';
+import { confirmDirectHold, joinDirectWaitlist, placeKind } from '../services/direct-orders/waitlist.js';
 import { BookingRefused } from '../services/orders.js';
 import { decipherIdentity } from '../services/patients.js';
 import { rescheduleOrder } from '../services/reschedule.js';
@@ -52,6 +53,30 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     async (request) => {
       const b = request.body;
       const userId = request.userId!;
+      const rules = { ordersPerMonth: settings.ordersPerMonth, maxPerUser: settings.waitlistMaxPerUser };
+      if (b.workId !== undefined || b.patCardNo !== undefined) {
+        // A slot of a directly connected hospital: the direct booking form's slot and card.
+        if (!b.hospitalId || !b.workId) return fail('请选择就诊时段');
+        if (!b.patCardNo) return fail('请先为就诊人建档');
+        const enciphered = String(b.isEncryption ?? '') === '1';
+        const identity = enciphered
+          ? decipherIdentity(b.infoEncryption ?? '', settings.infoKeyPrefix, userId, now())
+          : { ok: true as const, id_card: b.id_card ?? '', mobile: '' };
+        if (!identity.ok) return fail(identity.msg);
+        const direct = { hospitalId: b.hospitalId, workId: b.workId, patCardNo: b.patCardNo };
+        return refusalOr(async () => {
+          const joined = await joinDirectWaitlist(
+            db,
+            dialect,
+            { userId, ...direct, branchCode: b.branchCode ?? '', id_card: identity.id_card },
+            rules,
+            now(),
+          );
+          return ok({ waitlist_id: joined.waitlistId, position: joined.position }, { msg: '已加入候补' });
+        }, request.log);
+      }
+      if (b.doc_hos_id === undefined) return fail('缺少参数 doc_hos_id');
+      const docHosId = b.doc_hos_id;
       if (String(b.isEncryption ?? '') !== '1') return fail('就诊人信息校验失败，请重新提交');
       const identity = decipherIdentity(b.infoEncryption ?? '', settings.infoKeyPrefix, userId, now());
       if (!identity.ok) return fail(identity.msg);
@@ -69,7 +94,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
           dialect,
           {
             userId,
-            docHosId: b.doc_hos_id,
+            docHosId,
             date: b.yy_time!,
             half: halfFromName(b.yy_type!) as HalfDay,
             patient: {
@@ -80,7 +105,7 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
               sex: b.sex ?? 1,
             },
           },
-          { ordersPerMonth: settings.ordersPerMonth, maxPerUser: settings.waitlistMaxPerUser },
+          rules,
           now(),
         );
         return ok({ waitlist_id: joined.waitlistId, position: joined.position }, { msg: '已加入候补' });
@@ -132,6 +157,14 @@ const routes: RoutePlugin = async (app, { db, settings }) => {
     { schema: { querystring: WaitlistIdQuery }, config: { auth: 'required' } },
     async (request) =>
       refusalOr(async () => {
+        const placeId = request.query.waitlist_id;
+        if ((await placeKind(db, request.userId!, placeId)) === 'direct') {
+          const booked = await confirmDirectHold(db, dialect, request.userId!, placeId, limits, now());
+          return ok(
+            { order_id: booked.id, hisOrderNo: booked.hisOrderNo, orderNo: booked.orderNo, kind: 'direct' },
+            { msg: '预约成功' },
+          );
+        }
         const orderId = await confirmHold(
           db,
           dialect,

@@ -8,6 +8,7 @@ import { epochSeconds, type HalfDay, halfStart } from './calendar.js';
 import { changed } from './changes.js';
 import { CODE_TOO_MANY, giveBackOne, takeOne } from './counters.js';
 import { slotStart } from './hospital-system/slots.js';
+import { freeSlotNumber, handOnHold } from './direct-orders/waitlist.js';
 import { freeNumber } from './waitlist.js';
 
 /** Users who came in through HarmonyOS have no mobile number; their row holds this marker instead. */
@@ -118,12 +119,16 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
     // The user's places in waitlists go first, so a number freed below is never held for them.
     const held = await trx
       .selectFrom('waitlist')
-      .select('schedule_id')
+      .select(['schedule_id', 'slot_id', 'his_hold_id'])
       .where('user_id', '=', userId)
       .where('status', '=', PLACE_HELD)
       .execute();
     await trx.deleteFrom('waitlist').where('user_id', '=', userId).execute();
-    for (const p of held) await freeNumber(trx, p.schedule_id, now);
+    for (const p of held) {
+      // A slot's hold is the hospital system's: it goes to the slot's next in line.
+      if (Number(p.slot_id) > 0) await handOnHold(trx, Number(p.slot_id), Number(p.his_hold_id), now);
+      else await freeNumber(trx, p.schedule_id, now);
+    }
     for (const o of pending) {
       if (now < halfStart(o.visit_date, o.half as HalfDay)) await freeNumber(trx, o.schedule_id, now);
     }
@@ -134,7 +139,7 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
       .where('status', 'in', [DIRECT_BOOKED, DIRECT_PAID])
       .execute();
     for (const o of live) {
-      if (now < slotStart(o.schedule_date, o.begin_time)) await releaseSlotNumber(trx, o.slot_id);
+      if (now < slotStart(o.schedule_date, o.begin_time)) await freeSlotNumber(trx, o.slot_id, now);
     }
     const orderIds = trx.selectFrom('orders').select('id').where('user_id', '=', userId);
     await trx.deleteFrom('order_descriptions').where('order_id', 'in', orderIds).execute();
@@ -153,13 +158,4 @@ export async function deleteAccount(db: Kysely<Database>, userId: number, now: n
     await trx.deleteFrom('users').where('id', '=', userId).execute();
   });
   await changed(db, 'schedules');
-}
-
-async function releaseSlotNumber(trx: Transaction<Database>, slotId: number) {
-  await trx
-    .updateTable('his_slots')
-    .set((eb) => ({ taken: eb('taken', '-', 1) }))
-    .where('id', '=', slotId)
-    .where('taken', '>', 0)
-    .execute();
 }

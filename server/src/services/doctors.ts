@@ -206,7 +206,7 @@ function filtered(db: Db, q: DoctorQuery, now: number): Sources {
 }
 
 /** The rows of a page of sites, in the page's order. */
-async function rowsOfSites(db: Db, sites: number[], atHospital: number | undefined, now: number) {
+export async function rowsOfSites(db: Db, sites: number[], atHospital: number | undefined, now: number) {
   if (sites.length === 0) return [];
   const found = await selectDoctorRow(doctorSources(db, atHospital, false), now, Boolean(atHospital))
     .where('dh.id', 'in', sites)

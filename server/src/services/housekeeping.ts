@@ -6,22 +6,28 @@ import '../db/tables/counter.table.js';
 import { dayKey } from './calendar.js';
 import { now as clockNow } from './clock.js';
 import { RESEND_INTERVAL_MS } from './sms.js';
+import { purgeStatDays, STATS_KEEP_DAYS } from './stats.js';
 
 export interface Purged {
   sessions: number;
   smsCodes: number;
   smsLimits: number;
   counters: number;
+  statDays: number;
 }
 
 /**
  * Deletes the rows that can no longer count for anything: sessions past their end, SMS codes past
  * theirs, send counters of an earlier day whose last send is past the resend interval, and address
- * counters of a period that has ended. Each is one plain DELETE of rows every rule already treats as
+ * counters of a period that has ended, and daily statistics counts older than the days kept. Each is one plain DELETE of rows every rule already treats as
  * gone, so several servers may run it at once, and a request that writes such a row again at the
  * same moment (its counter's upsert) either comes first and keeps it, or after and starts it afresh.
  */
-export async function purgeExpired(db: Kysely<Database>, now: number): Promise<Purged> {
+export async function purgeExpired(
+  db: Kysely<Database>,
+  now: number,
+  statsKeepDays: number = STATS_KEEP_DAYS,
+): Promise<Purged> {
   const count = (r: { numDeletedRows: bigint }) => Number(r.numDeletedRows);
   const sessions = await db
     .deleteFrom('sessions')
@@ -34,11 +40,13 @@ export async function purgeExpired(db: Kysely<Database>, now: number): Promise<P
     .where('last_at', '<=', now - RESEND_INTERVAL_MS)
     .executeTakeFirst();
   const counters = await db.deleteFrom('counters').where('expires_at', '<=', now).executeTakeFirst();
+  const statDays = await purgeStatDays(db, now, statsKeepDays);
   return {
     sessions: count(sessions),
     smsCodes: count(smsCodes),
     smsLimits: count(smsLimits),
     counters: count(counters),
+    statDays,
   };
 }
 
@@ -56,12 +64,13 @@ export function startHousekeeping(
   intervalMs: number,
   log: FastifyBaseLogger,
   clock: () => number = clockNow,
+  statsKeepDays: number = STATS_KEEP_DAYS,
 ): Housekeeping {
   if (intervalMs <= 0) return { stop: async () => undefined };
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
     if (running) return;
-    running = purgeExpired(db, clock())
+    running = purgeExpired(db, clock(), statsKeepDays)
       .then((purged) => log.debug({ purged }, 'expired rows purged'))
       .catch((err: unknown) => log.warn({ err }, 'purging expired rows failed'))
       .finally(() => {

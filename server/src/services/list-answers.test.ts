@@ -266,6 +266,47 @@ describe.each(dialects)('the lists on a store of many rows (%s)', (dialect) => {
     }
   });
 
+  it('answer each position with its own distances from one kept answer, in every order', async () => {
+    const path = '/api/hospital/getList';
+    const places: Array<[number, number] | []> = [
+      [30.3, 120.1],
+      [30.05, 120.4],
+      [],
+      [30.3, 120.1],
+      [30.123456, 120.0],
+    ];
+    for (const [sort, order] of [
+      [1, 'composite'],
+      [2, 'grade'],
+    ] as const)
+      for (const filter of [{}, { dep_id: 4 }])
+        for (const [lat, lng] of places) {
+          const q = {
+            sort,
+            page: 2,
+            ...filter,
+            ...(lat === undefined ? {} : { latitude: lat, longitude: lng }),
+          };
+          const answer = await get<{ dataList: Array<{ hid: number; distance: string }>; total: number }>(
+            t.app,
+            path,
+            { ...q, token: `phone-${lat}` },
+          );
+          const ref = await reference.hospitals(t.db, {
+            cityId: 1,
+            at: lat === undefined ? null : { latitude: lat, longitude: lng! },
+            sort: order,
+            departmentId: 'dep_id' in filter ? filter.dep_id : undefined,
+            page: 2,
+            pageNum: 10,
+          });
+          expect({ q, rows: answer.data.dataList.map((r) => [r.hid, r.distance]) }).toEqual({
+            q,
+            rows: ref.rows,
+          });
+        }
+  });
+
   it('keep the marks equal to a fresh count after bookings and cancellations race', async () => {
     // Half-days of a few doctors, each with its last numbers, written the way booking and
     // cancelling write them: a conditional take, a give-back, a suspension, a capacity change.

@@ -64,3 +64,27 @@ export async function newsDetail(db: Kysely<Database>, newsId: number) {
     views: Number(r.views),
   };
 }
+
+/**
+ * The sites shown for the doctors an operator linked to the article, in the order they were linked:
+ * each doctor's main site (else its first) among those still listed. Empty when the article names none.
+ */
+export async function relatedDoctorSites(db: Kysely<Database>, newsId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('news_doctors as nd')
+    .innerJoin('doctors as d', 'd.id', 'nd.doctor_id')
+    .innerJoin('doctor_hospitals as dh', 'dh.doctor_id', 'd.id')
+    .innerJoin('hospitals as h', 'h.id', 'dh.hospital_id')
+    .select(['nd.doctor_id', 'dh.id as site'])
+    .where('nd.news_id', '=', newsId)
+    .where('d.retired', '=', 0)
+    .where('dh.retired', '=', 0)
+    .where('h.retired', '=', 0)
+    .orderBy('nd.sort')
+    .orderBy('dh.is_main', 'desc')
+    .orderBy('dh.id')
+    .execute();
+  const sites = new Map<number, number>();
+  for (const r of rows) if (!sites.has(Number(r.doctor_id))) sites.set(Number(r.doctor_id), Number(r.site));
+  return [...sites.values()];
+}

@@ -1,7 +1,7 @@
 // What the operators do to bookings: suspend a doctor's half-day (every booking of it is cancelled by
 // the platform and its patient told), lift a suspension, and cancel one booking. None of these counts
 // against the patient's monthly cancellations.
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Dialect } from '../db/connect.js';
 import type { Database } from '../db/database.js';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../db/tables/booking.table.js';
@@ -14,6 +14,9 @@ import { endLine, fillFromLine, freeNumber, lockSchedule, suspendedReason } from
 
 /** Who asked for the change, for the operators' own records (e.g. "operator:12"). */
 export type Actor = string;
+
+/** Writes the caller's own record of the change inside its transaction, so both stand or neither. */
+export type InTransaction<R = void> = (trx: Transaction<Database>, result: R) => Promise<void>;
 
 export interface Suspended {
   /** Bookings cancelled. */
@@ -35,6 +38,7 @@ export async function suspendHalfDay(
   reason: string,
   now: number,
   _actor: Actor,
+  record?: InTransaction<Suspended>,
 ): Promise<Suspended> {
   const text = suspendedReason(reason.trim());
   const done = await db.transaction().execute(async (trx) => {
@@ -91,6 +95,7 @@ export async function suspendHalfDay(
       // Suspended: nobody can take it, so it simply goes back.
       await freeNumber(trx, scheduleId, now);
     }
+    await record?.(trx, { cancelled, ended });
     return { cancelled, ended };
   });
   await changed(db, 'schedules');
@@ -101,12 +106,18 @@ export async function suspendHalfDay(
  * Lifts a suspension: the half-day takes bookings again with the numbers it has free. Bookings the
  * suspension cancelled stay cancelled and ended places stay ended.
  */
-export async function resumeHalfDay(db: Kysely<Database>, scheduleId: number, now: number): Promise<void> {
+export async function resumeHalfDay(
+  db: Kysely<Database>,
+  scheduleId: number,
+  now: number,
+  record?: InTransaction,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const s = await lockSchedule(trx, scheduleId);
     if (!s) throw new BookingRefused('出诊时段不存在');
     await trx.updateTable('schedules').set({ suspended: 0 }).where('id', '=', scheduleId).execute();
     await fillFromLine(trx, scheduleId, now);
+    await record?.(trx, undefined);
   });
   await changed(db, 'schedules');
 }
@@ -121,6 +132,7 @@ export async function cancelByOperator(
   orderId: number,
   reason: string,
   now: number,
+  record?: InTransaction,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const first = await trx
@@ -151,6 +163,7 @@ export async function cancelByOperator(
       .execute();
     await dropReminders(trx, orderId, now);
     await freeNumber(trx, order.schedule_id, now);
+    await record?.(trx, undefined);
   });
   await changed(db, 'schedules');
 }

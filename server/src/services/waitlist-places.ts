@@ -28,6 +28,7 @@ import {
   storedDocumentNumber,
   writeOrder,
 } from './orders.js';
+import { leaveDirectPlace, placeKind } from './direct-orders/waitlist.js';
 import { freeNumber, HOLD_DECLINED_REASON, lapseHolds, lockSchedule, untilText } from './waitlist.js';
 
 export const STILL_OPEN_MESSAGE = '该时段仍有号源，请直接预约';
@@ -284,6 +285,8 @@ export async function leavePlace(
   placeId: number,
   now: number,
 ): Promise<void> {
+  // A slot's line keeps its numbers in the hospital system.
+  if ((await placeKind(db, userId, placeId)) === 'direct') return leaveDirectPlace(db, userId, placeId, now);
   const freed = await db.transaction().execute(async (trx) => {
     const { place } = await lockedPlace(trx, userId, placeId);
     if (place.status === PLACE_WAITING) {
@@ -331,15 +334,37 @@ export function placeStatusText(
   }
 }
 
+// A place names one of our half-days (`schedule_id`) or a slot of a hospital's own system (`slot_id`).
 function placeRows(db: Kysely<Database>) {
   return db
     .selectFrom('waitlist as w')
-    .innerJoin('schedules as s', 's.id', 'w.schedule_id')
-    .innerJoin('doctor_hospitals as dh', 'dh.id', 'w.doc_hos_id')
+    .leftJoin('schedules as s', 's.id', 'w.schedule_id')
+    .leftJoin('doctor_hospitals as dh', 'dh.id', 'w.doc_hos_id')
     .leftJoin('doctors as d', 'd.id', 'dh.doctor_id')
     .leftJoin('hospitals as h', 'h.id', 'dh.hospital_id')
     .leftJoin('departments as f', 'f.id', 'dh.department_id')
+    .leftJoin('his_slots as hs', 'hs.id', 'w.slot_id')
+    .leftJoin('his_branches as hb', 'hb.id', 'hs.branch_id')
+    .leftJoin('his_doctors as hd', 'hd.id', 'hs.doctor_id')
+    .leftJoin('hospitals as hh', 'hh.id', 'w.hospital_id')
     .select([
+      'w.slot_id',
+      'w.hospital_id',
+      'w.his_order_no',
+      'hs.work_id',
+      'hs.date as slot_date',
+      'hs.begin_time',
+      'hs.end_time',
+      'hs.fee as slot_fee',
+      'hb.branch_code',
+      'hb.branch_name',
+      'hb.address as branch_address',
+      'hd.doctor_code',
+      'hd.doctor_name',
+      'hd.doctor_title',
+      'hd.dept_code',
+      'hd.dept_name',
+      'hh.name as his_hos_name',
       'w.id',
       'w.status',
       'w.schedule_id',
@@ -365,6 +390,7 @@ function placeRows(db: Kysely<Database>) {
         .selectFrom('waitlist as a')
         .select((e) => e.fn.countAll<number>().as('n'))
         .whereRef('a.schedule_id', '=', 'w.schedule_id')
+        .whereRef('a.slot_id', '=', 'w.slot_id')
         .where('a.status', '=', PLACE_WAITING)
         .whereRef('a.id', '<=', 'w.id')
         .as('ahead'),
@@ -373,25 +399,56 @@ function placeRows(db: Kysely<Database>) {
 
 type PlaceRow = Awaited<ReturnType<ReturnType<typeof placeRows>['executeTakeFirstOrThrow']>>;
 
+/** The half-day name a slot's start falls in, as the records pages group times. */
+export const slotHalfName = (begin: string): string =>
+  begin < '12:00' ? HALF_DAY_NAMES.am : begin < '18:00' ? HALF_DAY_NAMES.pm : HALF_DAY_NAMES.night;
+
 function placeAnswer(r: PlaceRow, now: number) {
   const position = r.status === PLACE_WAITING ? Number(r.ahead ?? 0) : 0;
-  return {
+  const common = {
     waitlist_id: Number(r.id),
     status: r.status,
     position,
     status_text: placeStatusText(r, position, now),
+    patient_name: r.patient_name,
+    hold_until: r.hold_until === null || r.status !== PLACE_HELD ? '' : minuteText(Number(r.hold_until)),
+    order_id: Number(r.order_id ?? 0),
+    created_at: minuteText(Number(r.created_at)),
+  };
+  if (Number(r.slot_id) > 0) {
+    const branch = r.branch_name && r.branch_name !== '本院' ? r.branch_name : '';
+    return {
+      ...common,
+      kind: 'direct' as const,
+      doc_id: 0,
+      doc_hos_id: 0,
+      doc_name: r.doctor_name ?? '',
+      title: r.doctor_title ?? '',
+      hos_name: `${r.his_hos_name ?? ''}${branch ? `（${branch}）` : ''}`,
+      fac_name: r.dept_name ?? '',
+      yy_time: r.slot_date ?? '',
+      yy_type: slotHalfName(r.begin_time ?? ''),
+      hospitalId: Number(r.hospital_id),
+      branchCode: r.branch_code ?? '',
+      doctorCode: r.doctor_code ?? '',
+      deptCode: Number(r.dept_code ?? 0),
+      workId: r.work_id ?? '',
+      beginTime: r.begin_time ?? '',
+      endTime: r.end_time ?? '',
+      hisOrderNo: r.his_order_no,
+    };
+  }
+  return {
+    ...common,
+    kind: 'own' as const,
     doc_id: Number(r.doctor_id),
     doc_hos_id: Number(r.doc_hos_id),
     doc_name: r.doc_name ?? '',
     title: r.title ?? '',
     hos_name: r.hos_name ?? '',
     fac_name: r.fac_name ?? '',
-    yy_time: r.date,
+    yy_time: r.date ?? '',
     yy_type: HALF_DAY_NAMES[r.half as HalfDay] ?? '',
-    patient_name: r.patient_name,
-    hold_until: r.hold_until === null || r.status !== PLACE_HELD ? '' : minuteText(Number(r.hold_until)),
-    order_id: Number(r.order_id ?? 0),
-    created_at: minuteText(Number(r.created_at)),
   };
 }
 
@@ -427,10 +484,11 @@ export async function placeDetail(db: Kysely<Database>, userId: number, placeId:
     .where('w.user_id', '=', userId)
     .executeTakeFirst();
   if (!r) return undefined;
+  const direct = Number(r.slot_id) > 0;
   return {
     ...placeAnswer(r, now),
-    hos_address: r.hos_address ?? '',
-    fee: Number(r.schedule_fee || r.site_fee),
+    hos_address: (direct ? r.branch_address : r.hos_address) ?? '',
+    fee: Number(direct ? r.slot_fee : r.schedule_fee || r.site_fee),
     ended_reason: r.ended_reason,
     cancel_reason: r.ended_reason,
   };

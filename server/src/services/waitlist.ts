@@ -20,6 +20,7 @@ import { halfDayCloses, halfDayClosed } from './booking-window.js';
 import { dayKey, HALF_DAY_NAMES, type HalfDay, MINUTE_MS, minuteText } from './calendar.js';
 import { changed } from './changes.js';
 import { now as clockNow } from './clock.js';
+import { lapseDirectHolds, sweepDirectWaitlist } from './direct-orders/waitlist.js';
 import { enqueueSms } from './jobs.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -35,6 +36,9 @@ let holdMinutes = 15;
 export function configureWaitlist(settings: { waitlistHoldMinutes: number }): void {
   holdMinutes = settings.waitlistHoldMinutes;
 }
+
+/** How long a freed number is held for the first in line, in minutes. */
+export const holdMinutesSetting = () => holdMinutes;
 
 export interface LockedSchedule {
   id: number;
@@ -226,6 +230,7 @@ export async function lapseHolds(db: Kysely<Database>, now: number, opts: { user
   let q = db
     .selectFrom('waitlist')
     .select(['id', 'schedule_id'])
+    .where('slot_id', '=', 0)
     .where('status', '=', PLACE_HELD)
     .where('hold_until', '<=', now);
   if (opts.userId !== undefined) q = q.where('user_id', '=', opts.userId);
@@ -248,7 +253,8 @@ export async function lapseHolds(db: Kysely<Database>, now: number, opts: { user
     if (done) lapsed += 1;
   }
   if (lapsed > 0) await changed(db, 'schedules');
-  return lapsed;
+  // The lines of directly connected hospitals' slots keep their holds in the hospital system.
+  return lapsed + (await lapseDirectHolds(db, now, opts));
 }
 
 /** Ends the lines of half-days that stopped taking bookings (by the clock or suspended). */
@@ -296,7 +302,8 @@ export async function sweepWaitlist(db: Kysely<Database>, now: number) {
   const lapsed = await lapseHolds(db, now);
   const ended = await endClosedLines(db, now);
   const held = await fillOpenLines(db, now);
-  return { lapsed, ended, held };
+  const direct = await sweepDirectWaitlist(db, now);
+  return { lapsed, ended, held, direct };
 }
 
 export interface WaitlistSweep {

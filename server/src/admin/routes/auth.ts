@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { ADMIN_COOKIE, ADMIN_PATHS } from '@velmora/shared';
 import { now } from '../../services/clock.js';
 import { actor, closeSession, cookieOptions, operatorView, setSessionCookie } from '../auth.js';
-import { finishLogin, startLogin } from '../operators.js';
+import { finishLogin, loginEvent, startLogin } from '../operators.js';
 import { Ok } from '../schemas.js';
 import type { AdminPlugin } from '../types.js';
 
@@ -31,9 +31,9 @@ const routes: AdminPlugin = async (api, { db, key }) => {
         response: { 200: Type.Object({ totp_required: Type.Literal(true), ticket: Type.String() }) },
       },
     },
-    async ({ body }) => ({
+    async ({ body, ip }) => ({
       totp_required: true as const,
-      ticket: await startLogin(db, body.username, body.password, now()),
+      ticket: await startLogin(db, body.username, body.password, now(), { ip }),
     }),
   );
 
@@ -50,7 +50,9 @@ const routes: AdminPlugin = async (api, { db, key }) => {
       },
     },
     async (request, reply) => {
-      const s = await finishLogin(db, key(), request.body.ticket, request.body.code, now());
+      const s = await finishLogin(db, key(), request.body.ticket, request.body.code, now(), {
+        ip: request.ip,
+      });
       setSessionCookie(request, reply, s.token);
       return { operator: s.operator, csrf_token: s.csrf };
     },
@@ -69,6 +71,8 @@ const routes: AdminPlugin = async (api, { db, key }) => {
   api.post(ADMIN_PATHS.logout, { schema: { response: { 200: Ok } } }, async (request, reply) => {
     const token = request.cookies[ADMIN_COOKIE];
     if (token) await closeSession(db, token);
+    const who = actor(request);
+    await loginEvent(db, who.id, { ip: who.ip }, 'logout', null, now());
     reply.clearCookie(ADMIN_COOKIE, cookieOptions(request));
     return { ok: true as const };
   });

@@ -109,16 +109,16 @@ const routes: AdminPlugin = async (api, { db, dialect }) => {
       await checkAccess(db, who, 'booking', id);
       const at = now();
       const before = await bookingDetail(db, id, at);
+      const { history: _b, ...beforeRow } = before!;
       try {
-        await cancelByOperator(db, dialect, id, request.body.reason, at);
+        await cancelByOperator(db, dialect, id, request.body.reason, at, async (trx) => {
+          const { history: _a, ...afterRow } = (await bookingDetail(trx, id, at))!;
+          await audit(trx, who, 'cancel', 'booking', id, beforeRow, afterRow);
+        });
       } catch (err) {
         if (err instanceof BookingRefused) throw conflict(err.message);
         throw err;
       }
-      const after = await bookingDetail(db, id, now());
-      const { history: _b, ...beforeRow } = before!;
-      const { history: _a, ...afterRow } = after!;
-      await audit(db, who, 'cancel', 'booking', id, beforeRow, afterRow);
       return (await bookingDetail(db, id, now()))!;
     },
   );

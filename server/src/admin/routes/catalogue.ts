@@ -1,14 +1,28 @@
 import { type TProperties, Type } from '@sinclair/typebox';
-import { ADMIN_PATHS, CATALOGUE_LIMITS as L } from '@velmora/shared';
+import { ADMIN_MESSAGES, ADMIN_PATHS, CATALOGUE_LIMITS as L } from '@velmora/shared';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/database.js';
 import { actor } from '../auth.js';
 import { audit } from '../audit.js';
+import { dropKeptAnswersOnWrites } from '../catalogue-changes.js';
 import { createRow, editRow } from '../crud.js';
-import { badRequest, notFound } from '../http.js';
+import { badRequest, conflict, notFound } from '../http.js';
 import { cleanHtml } from '../rich-text.js';
 import { checkAccess, checkHospital, scopeHospital } from '../rights.js';
-import { Flag, Id, IdParams, Money, Name, PageOf, pageOf, paging, Rich, Text, Version } from '../schemas.js';
+import {
+  Flag,
+  Id,
+  IdParams,
+  Money,
+  Name,
+  Ok,
+  PageOf,
+  pageOf,
+  paging,
+  Rich,
+  Text,
+  Version,
+} from '../schemas.js';
 import type { AdminPlugin } from '../types.js';
 
 /** A request body: fields not named here are dropped before the handler sees them. */
@@ -128,6 +142,7 @@ async function departmentExists(db: Kysely<Database>, id: number, field = 'depar
 const adminOnly = { adminRole: 'admin' as const };
 
 const routes: AdminPlugin = async (api, { db }) => {
+  dropKeptAnswersOnWrites(api, db);
   // Hospitals ---------------------------------------------------------------------------------------
   api.get(
     ADMIN_PATHS.hospitals,
@@ -187,6 +202,7 @@ const routes: AdminPlugin = async (api, { db }) => {
     async (request) => {
       const who = actor(request);
       const body = cleaned(request.body, ['intro']);
+      if (body.city_id !== undefined) await cityExists(db, body.city_id);
       const city = body.city_id ?? (await defaultCity(db));
       return db.transaction().execute(async (trx) =>
         hospitalView(
@@ -217,6 +233,7 @@ const routes: AdminPlugin = async (api, { db }) => {
     async (request) => {
       const who = actor(request);
       const { version, ...rest } = cleaned(request.body, ['intro']);
+      if (rest.city_id !== undefined) await cityExists(db, rest.city_id);
       return db
         .transaction()
         .execute(async (trx) =>
@@ -248,6 +265,28 @@ const routes: AdminPlugin = async (api, { db }) => {
           ),
         );
     },
+  );
+
+  // Cities: the choice of the hospital and banner forms.
+  api.get(
+    ADMIN_PATHS.cities,
+    {
+      schema: {
+        response: {
+          200: Type.Array(
+            Type.Object({ id: Type.Integer(), name: Type.String(), is_default: Type.Boolean() }),
+          ),
+        },
+      },
+    },
+    async () =>
+      (await db.selectFrom('cities').select(['id', 'name', 'is_default']).orderBy('id').execute()).map(
+        (c) => ({
+          id: Number(c.id),
+          name: c.name,
+          is_default: Number(c.is_default) === 1,
+        }),
+      ),
   );
 
   // Departments and a hospital's departments ------------------------------------------------------------
@@ -364,6 +403,49 @@ const routes: AdminPlugin = async (api, { db }) => {
         );
       });
       return (await hospitalDepartments(id)).find((r) => Number(r.department_id) === departmentId)!;
+    },
+  );
+
+  // Taking a department out of a hospital (admins; staff add and describe theirs): refused while doctors
+  // still see patients in it there, so no active clinic is left under a department the hospital no
+  // longer lists.
+  api.delete(
+    ADMIN_PATHS.hospitalDepartment,
+    {
+      config: adminOnly,
+      schema: {
+        params: Type.Object({ id: Id, departmentId: Id }),
+        response: { 200: Ok },
+      },
+    },
+    async (request) => {
+      const who = actor(request);
+      const { id, departmentId } = request.params;
+      await checkAccess(db, who, 'hospital', id);
+      await db.transaction().execute(async (trx) => {
+        const before = await trx
+          .selectFrom('hospital_departments')
+          .selectAll()
+          .where('hospital_id', '=', id)
+          .where('department_id', '=', departmentId)
+          .executeTakeFirst();
+        if (!before) throw notFound();
+        await trx
+          .deleteFrom('hospital_departments')
+          .where('hospital_id', '=', id)
+          .where('department_id', '=', departmentId)
+          .execute();
+        const active = await trx
+          .selectFrom('doctor_hospitals')
+          .select('id')
+          .where('hospital_id', '=', id)
+          .where('department_id', '=', departmentId)
+          .where('retired', '=', 0)
+          .executeTakeFirst();
+        if (active) throw conflict(ADMIN_MESSAGES.departmentInUse);
+        await audit(trx, who, 'delete', 'hospital_department', `${id}:${departmentId}`, before, null);
+      });
+      return { ok: true as const };
     },
   );
 
@@ -661,6 +743,11 @@ const routes: AdminPlugin = async (api, { db }) => {
 async function hospitalExists(db: Kysely<Database>, id: number) {
   const h = await db.selectFrom('hospitals').select('id').where('id', '=', id).executeTakeFirst();
   if (!h) throw badRequest('医院不存在', { hospital_id: '医院不存在' });
+}
+
+export async function cityExists(db: Kysely<Database>, id: number) {
+  const c = await db.selectFrom('cities').select('id').where('id', '=', id).executeTakeFirst();
+  if (!c) throw badRequest('城市不存在', { city_id: '城市不存在' });
 }
 
 async function defaultCity(db: Kysely<Database>): Promise<number> {

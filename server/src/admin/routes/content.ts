@@ -1,5 +1,5 @@
 import { type TProperties, Type } from '@sinclair/typebox';
-import { ADMIN_PATHS, isMobile } from '@velmora/shared';
+import { ADMIN_PATHS, APP_TEXTS, isMobile } from '@velmora/shared';
 import type { Kysely, Selectable } from 'kysely';
 import type { FeedbackTable } from '../../db/tables/booking.table.js';
 import type { Database } from '../../db/database.js';
@@ -9,9 +9,11 @@ import { enqueueSms } from '../../services/jobs.js';
 import { compareVersions, readReleasePolicy, writeReleasePolicy } from '../../services/versions.js';
 import { actor } from '../auth.js';
 import { audit } from '../audit.js';
+import { dropKeptAnswersOnWrites } from '../catalogue-changes.js';
 import { createRow, editRow } from '../crud.js';
 import { badRequest, conflict, notFound } from '../http.js';
 import { cleanHtml } from '../rich-text.js';
+import { cityExists } from './catalogue.js';
 import { Id, IdParams, Name, Ok, PageOf, pageOf, paging, Rich, Text, Version } from '../schemas.js';
 import type { AdminPlugin } from '../types.js';
 
@@ -166,6 +168,7 @@ async function newsView(db: Kysely<Database>, id: number) {
 }
 
 const routes: AdminPlugin = async (api, { db, settings }) => {
+  dropKeptAnswersOnWrites(api, db);
   // Evaluations ------------------------------------------------------------------------------------
   api.get(
     ADMIN_PATHS.evaluations,
@@ -366,12 +369,14 @@ const routes: AdminPlugin = async (api, { db, settings }) => {
   api.post(
     ADMIN_PATHS.banners,
     { config: adminOnly, schema: { body: Input(bannerFields), response: { 200: BannerView } } },
-    async (request) =>
-      db
+    async (request) => {
+      await cityExists(db, request.body.city_id);
+      return db
         .transaction()
         .execute(
           async (trx) => (await createRow(trx, actor(request), 'banners', 'banner', request.body)) as never,
-        ),
+        );
+    },
   );
   api.put(
     ADMIN_PATHS.banner,
@@ -385,6 +390,7 @@ const routes: AdminPlugin = async (api, { db, settings }) => {
     },
     async (request) => {
       const { version, ...rest } = request.body;
+      await cityExists(db, rest.city_id);
       return db
         .transaction()
         .execute(
@@ -508,7 +514,16 @@ const routes: AdminPlugin = async (api, { db, settings }) => {
   api.get(
     ADMIN_PATHS.texts,
     { config: adminOnly, schema: { response: { 200: Type.Array(TextView) } } },
-    async () => db.selectFrom('texts').selectAll().orderBy('key').execute(),
+    async () => {
+      const stored = await db.selectFrom('texts').selectAll().orderBy('key').execute();
+      const missing = APP_TEXTS.filter((t) => !stored.some((r) => r.key === t.key)).map((t) => ({
+        key: t.key,
+        title: t.title,
+        content: '',
+        version: 0,
+      }));
+      return [...stored, ...missing];
+    },
   );
   api.put(
     ADMIN_PATHS.text,

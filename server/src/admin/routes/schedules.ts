@@ -338,17 +338,16 @@ const routes: AdminPlugin = async (api, { db, dialect }) => {
       const id = request.params.id;
       await checkAccess(db, who, 'schedule', id);
       const before = await scheduleView(db, id);
-      const done = await refusedAs409(() =>
-        suspendHalfDay(db, dialect, id, request.body.reason, now(), `operator:${who.id}`),
+      await refusedAs409(() =>
+        suspendHalfDay(db, dialect, id, request.body.reason, now(), `operator:${who.id}`, async (trx, done) =>
+          audit(trx, who, 'suspend', 'schedule', id, before, {
+            ...(await scheduleView(trx, id)),
+            reason: request.body.reason,
+            ...done,
+          }),
+        ),
       );
-      const after = await scheduleView(db, id);
-      await audit(db, who, 'suspend', 'schedule', id, before, {
-        ...after,
-        reason: request.body.reason,
-        ...done,
-      });
-      await changed(db, 'schedules');
-      return after;
+      return scheduleView(db, id);
     },
   );
 
@@ -360,10 +359,12 @@ const routes: AdminPlugin = async (api, { db, dialect }) => {
       const id = request.params.id;
       await checkAccess(db, who, 'schedule', id);
       const before = await scheduleView(db, id);
-      await refusedAs409(() => resumeHalfDay(db, id, now()));
-      const after = await scheduleView(db, id);
-      await audit(db, who, 'resume', 'schedule', id, before, after);
-      return after;
+      await refusedAs409(() =>
+        resumeHalfDay(db, id, now(), async (trx) =>
+          audit(trx, who, 'resume', 'schedule', id, before, await scheduleView(trx, id)),
+        ),
+      );
+      return scheduleView(db, id);
     },
   );
 };

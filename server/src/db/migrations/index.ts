@@ -19,6 +19,8 @@ import * as openMarks from './20270102400000_open_marks.js';
 import * as doctorListing from './20270102400100_doctor_listing.js';
 import * as hospitalCounts from './20270102400200_hospital_counts.js';
 import * as bookNumber from './20270102500000_book_number.js';
+import * as directWaitlist from './20270102600000_direct_waitlist.js';
+import * as statDaily from './20270102700000_stat_daily.js';
 
 /** Every migration, by name; names sort by their time stamp. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +44,6 @@ export const migrations: Record<string, Migration> = {
   '20270102400100_doctor_listing': doctorListing,
   '20270102400200_hospital_counts': hospitalCounts,
   '20270102500000_book_number': bookNumber,
+  '20270102600000_direct_waitlist': directWaitlist,
+  '20270102700000_stat_daily': statDaily,
 };

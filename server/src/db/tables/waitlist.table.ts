@@ -34,6 +34,15 @@ export interface WaitlistTable {
   ended_reason: Generated<string>;
   created_at: number;
   updated_at: number;
+  /** The hospital-system slot of a direct place (0 for a half-day's place, whose `schedule_id` is set). */
+  slot_id: Generated<number>;
+  hospital_id: Generated<number>;
+  /** The patient's card at the hospital, which the booking will be made for. */
+  pat_card_no: Generated<string>;
+  /** The hospital system's hold (`his_holds.id`) kept for this place while held, else 0. */
+  his_hold_id: Generated<number>;
+  /** The direct booking a confirmed hold became. */
+  his_order_no: Generated<string>;
 }
 
 /** A booking moved to another half-day of the same doctor. */

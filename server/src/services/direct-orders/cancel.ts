@@ -1,4 +1,5 @@
-// Cancelling a direct booking: the state changes and the number goes back in one transaction.
+// Cancelling a direct booking: the state changes and the number goes back (or to the slot's line) in
+// one transaction.
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/connect.js';
 import type { Database } from '../../db/database.js';
@@ -13,6 +14,7 @@ import { monthStart } from '../calendar.js';
 import { type BookingLimits, BookingRefused, lockUser, monthlyCancelsMsg } from '../orders.js';
 import { dropDirectReminders } from '../reminders.js';
 import { countSince, directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
+import { freeSlotNumber } from './waitlist.js';
 
 /**
  * Cancels one of the user's live bookings before its slot begins and gives the number back, in one
@@ -47,12 +49,8 @@ export async function cancelDirectOrder(
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消');
     await dropDirectReminders(trx, Number(o.id), now);
-    await trx
-      .updateTable('his_slots')
-      .set((eb) => ({ taken: eb('taken', '-', 1) }))
-      .where('id', '=', o.slot_id)
-      .where('taken', '>', 0)
-      .execute();
+    // With someone in the slot's line, the number is kept for them rather than released.
+    await freeSlotNumber(trx, o.slot_id, now);
     return { refunded: o.status === DIRECT_PAID };
   });
 }

@@ -12,10 +12,12 @@ import {
   DIRECT_PAID,
 } from '../../db/tables/direct.table.js';
 import { slotCancelUntil } from '../booking-window.js';
+import { lockSlot } from '../hospital-system/holds.js';
 import { SLOT_FULL_MESSAGE, slotRefusal } from '../hospital-system/slots.js';
 import { BookingRefused, lockUser } from '../orders.js';
 import { planDirectReminders } from '../reminders.js';
 import { directStatus, ORDER_NOT_FOUND, ownOrder } from './records.js';
+import { freeSlotNumber } from './waitlist.js';
 
 export async function rescheduleDirectOrder(
   db: Kysely<Database>,
@@ -49,6 +51,8 @@ export async function rescheduleDirectOrder(
       }
       const refused = slotRefusal(next, now);
       if (refused) throw new BookingRefused(refused);
+      // Both slots locked in one order, so two moves between the same pair of slots cannot deadlock.
+      for (const id of [old.id, next.id].sort((a, b) => a - b)) await lockSlot(trx, id);
       const taken = await trx
         .updateTable('his_slots')
         .set((eb) => ({ taken: eb('taken', '+', 1) }))
@@ -72,12 +76,7 @@ export async function rescheduleDirectOrder(
         .where('status', 'in', [DIRECT_BOOKED, DIRECT_PAID])
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) !== 1) throw new BookingRefused('该挂号已取消');
-      await trx
-        .updateTable('his_slots')
-        .set((eb) => ({ taken: eb('taken', '-', 1) }))
-        .where('id', '=', old.id)
-        .where('taken', '>', 0)
-        .execute();
+      await freeSlotNumber(trx, old.id, now);
       // Reminders follow the booking once it is confirmed (at once where the fee is paid at the visit).
       if (o.status === DIRECT_PAID || Number(o.pay_mode) !== 0)
         await planDirectReminders(trx, Number(o.id), now);
