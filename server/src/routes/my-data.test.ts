@@ -190,6 +190,56 @@ describe.each(dialects)('my data: calendar file and export (%s)', (dialect) => {
       expect(res.body).not.toContain(secret);
   });
 
+  it('names the slot, doctor and hospital of a waitlist place at a directly connected hospital', async () => {
+    const a = await user();
+    const his = await t.db
+      .selectFrom('his_slots as s')
+      .innerJoin('his_doctors as d', 'd.id', 's.doctor_id')
+      .innerJoin('his_branches as b', 'b.id', 's.branch_id')
+      .innerJoin('hospitals as h', 'h.id', 'b.hospital_id')
+      .select([
+        's.id',
+        's.date',
+        's.begin_time',
+        's.end_time',
+        'd.doctor_name',
+        'h.id as hospital_id',
+        'h.name',
+      ])
+      .orderBy('s.id')
+      .executeTakeFirst();
+    if (!his) return; // a store without connected hospitals has no such place
+    await t.db
+      .insertInto('waitlist')
+      .values({
+        user_id: a.id,
+        schedule_id: 0,
+        doc_hos_id: 0,
+        slot_id: his.id,
+        hospital_id: his.hospital_id,
+        patient_name: '张小明',
+        id_type: '居民身份证',
+        id_card: a.idCard,
+        mobile: a.mobile,
+        sex: 1,
+        hold_until: null,
+        order_id: null,
+        created_at: T0,
+        updated_at: T0,
+      })
+      .execute();
+    const data = (
+      await t.app.inject({ url: '/api/user_new/exportMyData', query: { token: a.token } })
+    ).json();
+    expect(data.waitlist).toEqual([
+      expect.objectContaining({
+        hospital: his.name,
+        doctor: his.doctor_name,
+        visit: `${his.date} ${his.begin_time}${his.end_time ? `-${his.end_time}` : ''}`,
+      }),
+    ]);
+  });
+
   it('shows the same data as an escaped page under the security headers', async () => {
     const u = await user();
     const res = await t.app.inject({

@@ -111,6 +111,10 @@ export async function exportMyData(
     .leftJoin('doctor_hospitals as dh', 'dh.id', 'w.doc_hos_id')
     .leftJoin('hospitals as h', 'h.id', 'dh.hospital_id')
     .leftJoin('doctors as doc', 'doc.id', 'dh.doctor_id')
+    // A place at a directly connected hospital names a slot of its system instead of a half-day.
+    .leftJoin('his_slots as hs', 'hs.id', 'w.slot_id')
+    .leftJoin('his_doctors as hd', 'hd.id', 'hs.doctor_id')
+    .leftJoin('hospitals as dhos', 'dhos.id', 'w.hospital_id')
     .select([
       'w.status',
       'w.patient_name',
@@ -120,6 +124,11 @@ export async function exportMyData(
       's.half',
       'h.name as hospital',
       'doc.name as doctor',
+      'hs.date as slot_date',
+      'hs.begin_time',
+      'hs.end_time',
+      'hd.doctor_name as slot_doctor',
+      'dhos.name as slot_hospital',
     ])
     .where('w.user_id', '=', userId)
     .orderBy('w.id')
@@ -199,9 +208,11 @@ export async function exportMyData(
     })),
     waitlist: places.map((w) => ({
       state: PLACE_STATES[Number(w.status)] ?? '',
-      hospital: w.hospital ?? '',
-      doctor: w.doctor ?? '',
-      visit: `${w.date ?? ''} ${half(w.half)}`.trim(),
+      hospital: w.hospital ?? w.slot_hospital ?? '',
+      doctor: w.doctor ?? w.slot_doctor ?? '',
+      visit: w.slot_date
+        ? `${w.slot_date} ${w.begin_time ?? ''}${w.end_time ? `-${w.end_time}` : ''}`
+        : `${w.date ?? ''} ${half(w.half)}`.trim(),
       patient: w.patient_name,
       held_until: timeText(w.hold_until),
       joined_at: timeText(w.created_at),
