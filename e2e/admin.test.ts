@@ -279,4 +279,28 @@ describe('the operator console', () => {
     expect(await desk.getByRole('combobox', { name: '医院', exact: true }).count()).toBe(0);
     await own.close();
   });
+
+  it('retires a doctor the app lists, and the app’s next read leaves them out', async () => {
+    type Listed = PageAnswer<{ doc_id: number; name: string }>;
+    const listed = async () =>
+      (await appApi<Listed>('doctor/getDoctorList', { pageNum: '20', page: '1' })).dataList;
+    const doctor = (await listed()).find((d) => !/[\s%_]/.test(d.name))!;
+    const ctx = await desktop(browser, { base: server.baseUrl, value: cookie });
+    const page = await ctx.newPage();
+    await page.goto(`${server.baseUrl}/admin/doctors`);
+    await page.getByPlaceholder('姓名').fill(doctor.name);
+    // Retired ones stay in the console's list, to be restored.
+    await page.locator('.el-form-item', { hasText: '含已停用' }).locator('.el-switch').click();
+    await page.getByRole('button', { name: '搜索' }).click();
+    const row = page.getByRole('row').filter({ hasText: doctor.name }).first();
+    await row.getByRole('button', { name: '停用' }).click();
+    await page.getByRole('dialog', { name: '停用医生' }).getByRole('button', { name: '停用' }).click();
+    await row.getByText('已停用').waitFor();
+    expect((await listed()).map((d) => d.doc_id)).not.toContain(doctor.doc_id);
+
+    await row.getByRole('button', { name: '恢复' }).click();
+    await row.getByRole('button', { name: '停用' }).waitFor();
+    expect((await listed()).map((d) => d.doc_id)).toContain(doctor.doc_id);
+    await ctx.close();
+  });
 });

@@ -1,10 +1,16 @@
 import { reactive } from 'vue';
-import { adminPath, type DepartmentView, type HospitalView, type PageOf } from '@velmora/shared';
+import {
+  adminPath,
+  type CityView,
+  type DepartmentView,
+  type HospitalView,
+  type PageOf,
+} from '@velmora/shared';
 import { api, type Query } from '@/api';
 import type { Option } from '@/components/crud/types';
 import { asPage } from './usePagedList';
 
-// The names the forms and filters choose from (hospitals, departments), loaded once per page load
+// The names the forms and filters choose from (hospitals, departments, cities), loaded once per page load
 // and again after an edit of them.
 
 const MAX_PAGE = 100;
@@ -24,8 +30,22 @@ export async function loadAll<T>(path: string, query: Query = {}): Promise<T[]> 
 const state = reactive({
   hospitals: [] as HospitalView[],
   departments: [] as DepartmentView[],
-  loaded: { hospitals: false, departments: false },
+  cities: [] as CityView[],
+  loaded: { hospitals: false, departments: false, cities: false },
 });
+
+export async function loadCities(force = false): Promise<void> {
+  if (state.loaded.cities && !force) return;
+  state.cities = await api.get<CityView[]>(adminPath('cities')).catch(() => state.cities);
+  state.loaded.cities = true;
+}
+
+export const cityOptions = (): Option[] => state.cities.map((c) => ({ label: c.name, value: c.id }));
+export const cityName = (id: number | null | undefined): string =>
+  state.cities.find((c) => c.id === id)?.name ?? (id ? `#${id}` : '');
+/** The city new hospitals and banners start in: the app's default city. */
+export const defaultCityId = (): number =>
+  (state.cities.find((c) => c.is_default) ?? state.cities[0])?.id ?? 1;
 
 export async function loadHospitals(force = false): Promise<void> {
   if (state.loaded.hospitals && !force) return;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { session } from '@/api/session';
 import { fakeApi, operator } from '@/test/fake-api';
 import DepartmentsPage from './DepartmentsPage.vue';
@@ -7,7 +8,7 @@ import DepartmentsPage from './DepartmentsPage.vue';
 vi.mock('element-plus', async (importOriginal) => {
   const real = await importOriginal<typeof import('element-plus')>();
   const message = Object.assign(vi.fn(), { success: vi.fn(), warning: vi.fn(), error: vi.fn() });
-  return { ...real, ElMessage: message };
+  return { ...real, ElMessage: message, ElMessageBox: { confirm: vi.fn() } };
 });
 
 describe("a hospital's departments", () => {
@@ -64,5 +65,41 @@ describe("a hospital's departments", () => {
         body: { intro: '<p>介绍</p>' },
       }),
     ]);
+  });
+
+  it('lets an admin take a department out after confirming, and shows why the server refuses', async () => {
+    session.operator = operator({ role: 'admin' });
+    session.checked = true;
+    vi.mocked(ElMessageBox.confirm).mockResolvedValue('confirm' as never);
+    let inUse = true;
+    const sent = fakeApi({
+      'GET /admin/api/departments': { body: [{ id: 5, name: '心内科', parent_id: 0 }] },
+      'GET /admin/api/hospitals': { body: { rows: [{ id: 2, name: '一院', retired: false }], total: 1 } },
+      'GET /admin/api/hospitals/2/departments': {
+        body: [{ hospital_id: 2, department_id: 5, department_name: '心内科', intro: '' }],
+      },
+      'DELETE /admin/api/hospitals/2/departments/5': () =>
+        inUse ? { status: 409, body: { message: '该科室下仍有出诊医生' } } : { body: { ok: true } },
+    });
+    const wrapper = mount(DepartmentsPage, { attachTo: document.body });
+    await flushPromises();
+    wrapper.findAllComponents({ name: 'ElTabs' })[0].vm.$emit('update:modelValue', 'hospital');
+    wrapper
+      .findAllComponents({ name: 'ElSelect' })
+      .find((s) => s.attributes('aria-label') === '医院' || s.find('[aria-label="医院"]').exists())!
+      .vm.$emit('update:modelValue', 2);
+    await flushPromises();
+    const remove = () => wrapper.get('button[aria-label="移除科室 心内科"]').trigger('click');
+    await remove();
+    await flushPromises();
+    expect(vi.mocked(ElMessage).mock.calls.map((c) => (c[0] as { message?: string }).message)).toContain(
+      '该科室下仍有出诊医生',
+    );
+    inUse = false;
+    await remove();
+    await flushPromises();
+    expect(ElMessage.success).toHaveBeenCalledWith('已移除');
+    expect(sent.filter((s) => s.method === 'DELETE')).toHaveLength(2);
+    expect(vi.mocked(ElMessageBox.confirm).mock.calls[0]?.[0]).toContain('心内科');
   });
 });

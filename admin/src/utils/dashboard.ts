@@ -111,9 +111,10 @@ export function funnelOption(a: DashboardAnswer) {
         width: '80%',
         label: { position: 'inside' },
         data: [
-          { name: '首页访问', value: f.home },
-          { name: '医生页', value: f.doctor_page },
-          { name: '预约表单', value: f.form },
+          // What each step counts is in the answer's notes: the app reports no doctor page or form views.
+          { name: '启动应用', value: f.home },
+          { name: '找医生', value: f.doctor_page },
+          { name: '提交预约', value: f.form },
           { name: '预约成功', value: f.booked },
         ],
       },

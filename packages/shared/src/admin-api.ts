@@ -30,6 +30,8 @@ export const ADMIN_MESSAGES = {
   csrf: '页面已过期，请刷新后重试',
   notFound: '记录不存在',
   ticketExpired: '登录已过期，请重新输入用户名和密码',
+  departmentInUse: '该科室下仍有出诊医生',
+  lastAdmin: '至少要保留一名启用的管理员',
 } as const;
 
 /** Every path of the console's API, relative to ADMIN_API_BASE; `:id` parts are filled by `adminPath`. */
@@ -90,6 +92,8 @@ export const ADMIN_PATHS = {
   operatorDisable: '/operators/:id/disable',
   operatorEnable: '/operators/:id/enable',
   operatorResetPassword: '/operators/:id/reset-password',
+  operator: '/operators/:id',
+  cities: '/cities',
 } as const;
 
 export type AdminPathName = keyof typeof ADMIN_PATHS;
@@ -105,6 +109,8 @@ export type AdminPathName = keyof typeof ADMIN_PATHS;
  *   POST hospitalRetire { version, retired?: boolean (default true) } → HospitalView    (admin)
  *   GET departments → DepartmentView[];  POST departments / PUT department          (admin)
  *   GET hospitalDepartments → HospitalDepartmentView[];  PUT hospitalDepartment { intro } → HospitalDepartmentView
+ *   DELETE hospitalDepartment → { ok: true } (409 while the hospital has active sites in it)
+ *   GET cities → CityView[]
  *   GET diseases { department_id?, page?, page_size? } → PageOf<DiseaseView>;  POST / PUT (admin)
  *   GET doctors DoctorQuery → PageOf<Omit<DoctorView, 'sites'>>;  GET doctor → DoctorView
  *   POST doctors DoctorInput & { site?: SiteInput } → DoctorView (staff must give a site at their hospital)
@@ -132,6 +138,7 @@ export type AdminPathName = keyof typeof ADMIN_PATHS;
  *   GET dashboard DashboardQuery → DashboardAnswer;  GET dashboardCsv → text/csv (staff: own hospital)
  *   GET operators → OperatorView[];  POST operators CreateOperatorRequest → CreatedOperator (admin)
  *   POST operatorDisable / operatorEnable → OperatorView;  POST operatorResetPassword ResetPasswordRequest (admin)
+ *   PUT operator OperatorEdit → OperatorView (never leaves the console without an active admin) (admin)
  * Staff see and change only what belongs to their hospital; everything marked (admin) answers them 403.
  */
 
@@ -226,6 +233,18 @@ export interface CreatedOperator {
 }
 export interface ResetPasswordRequest {
   password: string;
+}
+/** A change of an operator's rights; their sessions carry on with the new rights from the next request. */
+export interface OperatorEdit {
+  role: OperatorRole;
+  hospital_id: number | null;
+  can_reveal: boolean;
+}
+
+export interface CityView {
+  id: number;
+  name: string;
+  is_default: boolean;
 }
 
 /** 3–32 of letters, digits, ".", "_", "-". */
@@ -593,6 +612,16 @@ export interface TextInput {
 export interface TextView extends TextInput, Versioned {
   key: string;
 }
+/**
+ * The texts the app reads, listed by the console even before they are written (then at version 0,
+ * empty): saving one creates it.
+ */
+export const APP_TEXTS: ReadonlyArray<{ key: string; title: string }> = [
+  { key: 'agreement', title: '用户协议' },
+  { key: 'privacy', title: '隐私政策' },
+  { key: 'about', title: '关于我们' },
+  { key: 'handbook', title: '使用帮助' },
+];
 
 export interface VideoNoteInput {
   /** "one" clinic notes, "two" titled items, "three" reminders. */
