@@ -55,6 +55,18 @@ function offlineShell() {
   });
 }
 
+/**
+ * Scripts fetched on demand (a page file, the dialog kit) are not announced with `modulepreload`:
+ * Chromium keeps a failed module fetch for that address for the rest of the session, so a page asked
+ * for while its files did not arrive would poison every shared file it preloads, and no retry (nor any
+ * other page needing one of them) could load again. Fetched through the import itself, a failure stops
+ * at the first file (which `freshImport` asks for again under a new address) and its imports are only
+ * asked for once it has arrived. Stylesheets are still preloaded (a failed one is inserted again).
+ */
+function onlyDocumentPreloads(_file: string, deps: string[], { hostType }: { hostType: 'html' | 'js' }) {
+  return hostType === 'html' ? deps : [];
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -80,6 +92,6 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     assetsInlineLimit: INLINE_ASSET_LIMIT,
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: onlyDocumentPreloads },
   },
 });

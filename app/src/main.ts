@@ -4,7 +4,6 @@ import { startCareMode } from '@/common/care-mode';
 import { whenPrivacyAccepted } from '@/components/privacy-prompt';
 import { installFreshImport } from '@/platform/fresh-import';
 import { installPageTable } from '@/platform/host';
-import { registerOfflineShell } from '@/platform/offline-sw';
 import { startApp } from '@/shell/launch';
 import { mountAppShell } from '@/shell/app-shell';
 import { appPageTable } from '@/shell/page-table';
@@ -17,7 +16,14 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 startCareMode();
 installFreshImport();
 installPageTable(appPageTable);
-registerOfflineShell();
+// The offline worker waits for the page's load anyway: its code comes with it, not with the first paint.
+const keepShell = () =>
+  void import('@/platform/offline-sw').then(
+    (m) => m.registerOfflineShell(),
+    () => undefined,
+  );
+if (document.readyState === 'complete') keepShell();
+else window.addEventListener('load', keepShell, { once: true });
 
 void whenPrivacyAccepted()
   .then(nextTask)

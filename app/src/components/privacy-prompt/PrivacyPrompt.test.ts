@@ -73,7 +73,13 @@ describe('first-run flow', () => {
   it('accepting stores the acceptance and continues; the next start shows nothing', async () => {
     const started = vi.fn();
     const done = whenPrivacyAccepted().then(started);
-    (document.querySelector('.privacy-accept') as HTMLButtonElement).click();
+    // The prompt's own file is fetched only when it is needed.
+    const accept = await vi.waitFor(() => {
+      const button = document.querySelector<HTMLButtonElement>('.privacy-accept');
+      if (!button) throw new Error('the prompt is not drawn yet');
+      return button;
+    });
+    accept.click();
     await done;
     expect(started).toHaveBeenCalled();
     expect(getStorageSync(PRIVACY_ACCEPTED_KEY)).toBe('1');

@@ -2,11 +2,8 @@ import { createApp } from 'vue';
 import { config } from '@/common/index';
 import { getStorageSync, setStorageSync } from '@/platform/storage';
 import { fromHash } from '@/platform/page-url';
-import PrivacyPrompt from './PrivacyPrompt.vue';
 import { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION } from './consent';
 
-export { PrivacyPrompt };
-export default PrivacyPrompt;
 export type * from './types';
 export { PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION };
 
@@ -39,30 +36,53 @@ export function showClosedScreen(): void {
   }
 }
 
+/** How long the prompt's file is waited for again after a fetch that failed, unless the phone reports a network sooner. */
+const PROMPT_RETRY_MS = 3000;
+
+// Only a first start (or a new version of the texts) shows the prompt: its file is fetched then, not
+// with every start's scripts.
+function loadPrompt(): Promise<typeof import('./PrivacyPrompt.vue')> {
+  return import('./PrivacyPrompt.vue').catch(
+    () =>
+      new Promise((resolve) => {
+        const again = () => {
+          window.removeEventListener('online', again);
+          clearTimeout(timer);
+          resolve(loadPrompt());
+        };
+        const timer = setTimeout(again, PROMPT_RETRY_MS);
+        window.addEventListener('online', again);
+      }),
+  );
+}
+
 /**
  * Resolves once the user has accepted the prompt (at once when it was accepted before). After
  * "退出应用" it never resolves: the app does not start.
  */
 export function whenPrivacyAccepted(): Promise<void> {
   if (typeof document === 'undefined' || !needsPrivacyPrompt()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const host = document.createElement('div');
-    host.className = 'privacy-prompt-host';
-    document.body.appendChild(host);
-    const app = createApp(PrivacyPrompt, {
-      agreementUrl: config.agreementPageUrl,
-      privacyUrl: config.privacyPageUrl,
-      onAccept: () => {
-        setStorageSync(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION);
-        app.unmount();
-        host.remove();
-        resolve();
-      },
-      onExit: () => {
-        app.unmount();
-        showClosedScreen();
-      },
-    });
-    app.mount(host);
-  });
+  return loadPrompt().then(
+    ({ default: PrivacyPrompt }) =>
+      new Promise((resolve) => {
+        const host = document.createElement('div');
+        host.className = 'privacy-prompt-host';
+        document.body.appendChild(host);
+        const app = createApp(PrivacyPrompt, {
+          agreementUrl: config.agreementPageUrl,
+          privacyUrl: config.privacyPageUrl,
+          onAccept: () => {
+            setStorageSync(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION);
+            app.unmount();
+            host.remove();
+            resolve();
+          },
+          onExit: () => {
+            app.unmount();
+            showClosedScreen();
+          },
+        });
+        app.mount(host);
+      }),
+  );
 }
