@@ -11,6 +11,11 @@ import { apiGet, logInByApi, type Session } from './session';
 // where listed below.
 
 const DEMO = '13800138000';
+/** Tabs of the one phone that check pages side by side. */
+const TABS = 6;
+// How long a page or a state may take to come on a busy machine; a sweep may take minutes there.
+const OPEN_MS = 15000;
+const SWEEP_MS = 240000;
 type WorkDay = ScheduleDay & { name: string; week: string; date: string };
 
 /** What the pages need to show real content: made (or looked up) once for the file. */
@@ -28,12 +33,20 @@ interface State {
   name: string;
   /** Only when logged in (or out); both by default. */
   login?: Login;
+  /**
+   * Checked after all others, with no other tab at work: for a state made from storage the tabs of
+   * one phone share (another tab's start would put the stored answer back meanwhile).
+   */
+  alone?: boolean;
   open(page: Page, root: ReturnType<Page['locator']>): Promise<void>;
 }
 
 interface Visit {
   query?: (d: Data) => string;
-  /** Reached by walking from another page, for a page whose address carries a whole record. */
+  /**
+   * Reached by walking from another page, for a page whose address carries a whole record; only when
+   * logged in (the bare address is checked logged out).
+   */
   via?: (page: Page, baseUrl: string) => Promise<void>;
   /** Only when logged in (or out); both by default. */
   login?: Login;
@@ -45,7 +58,36 @@ const dialog = (page: Page, name: string | RegExp) =>
 
 /** Waits for a dialog by name to be on screen, its opening transition done. */
 async function shown(page: Page, name: string | RegExp): Promise<void> {
-  await dialog(page, name).first().waitFor({ timeout: 8000 });
+  await dialog(page, name).first().waitFor({ timeout: OPEN_MS });
+}
+
+/**
+ * The page now shown at a path: pages it covers stay in the document, hidden by the page host (a page
+ * with nothing to show yet may have no height, so "visible" is not the test).
+ */
+const shownPage = (page: Page, path: string) =>
+  page.locator(`[data-page="${path}"]:not([style*="display: none"])`).last();
+
+// The hospital system's doctor and slot the walks below go through: tomorrow at the main branch.
+const GZ_LIST = 'hid=3&from_department=&hospitalCode=H0003&depId=1001&seletedDate=&deptName=心血管内科';
+const GZ_DOCTOR = '林知远';
+
+/** 医生详情 of a hospital-system doctor, by its row in the doctor list. */
+async function toGzDoctor(page: Page, baseUrl: string): Promise<void> {
+  await openPage(page, baseUrl, 'pages/doctor/gz-list', GZ_LIST);
+  const list = shownPage(page, 'pages/doctor/gz-list');
+  await list.locator(`button[data-date="${regionDay(1)}"]`).click();
+  await list
+    .getByRole('region', { name: '门诊挂号' })
+    .getByRole('button', { name: new RegExp(`^${GZ_DOCTOR} `) })
+    .click();
+}
+
+/** 确认挂号信息 for the doctor's first bookable slot tomorrow. */
+async function toGzForm(page: Page, baseUrl: string): Promise<void> {
+  await toGzDoctor(page, baseUrl);
+  const doctor = shownPage(page, 'pages/doctor/gz-details');
+  await doctor.getByRole('button', { name: /^08:00~08:30/ }).click();
 }
 
 // How each page is opened and which of its states are checked. A page added to the table later is
@@ -63,6 +105,7 @@ const visits: Record<string, Visit> = {
       },
       {
         name: '位置说明',
+        alone: true,
         open: async (page) => {
           await page.evaluate(() => {
             sessionStorage.setItem('a11y-ask-location', '1');
@@ -74,7 +117,7 @@ const visits: Record<string, Visit> = {
             .or(page.getByRole('alertdialog'))
             .filter({ hasText: '温馨提示' })
             .first()
-            .waitFor({ timeout: 8000 });
+            .waitFor({ timeout: OPEN_MS });
         },
       },
     ],
@@ -109,8 +152,38 @@ const visits: Record<string, Visit> = {
   'pages/hospital/gz-list': { query: () => 'hid=3&hospitalCode=&hospitalName=澜城市中心医院' },
   'pages/department/list': { query: () => 'hid=3&hospitalCode=H0003&seletedDate=' },
   'pages/department/list1': { query: () => 'hid=3&hospitalCode=H0003&seletedDate=' },
-  'pages/doctor/gz-list': {
-    query: () => 'hid=3&from_department=&hospitalCode=H0003&depId=1001&seletedDate=&deptName=心血管内科',
+  'pages/doctor/gz-list': { query: () => GZ_LIST },
+  'pages/doctor/gz-details': { via: toGzDoctor },
+  'pages/order/gz-make': {
+    via: toGzForm,
+    states: [
+      {
+        name: '温馨提示',
+        login: 'in',
+        open: async (page, root) => {
+          await root
+            .getByRole('button', { name: /^为.+立即建档$/ })
+            .first()
+            .click();
+          await shown(page, '温馨提示');
+        },
+      },
+      {
+        name: '所在地区',
+        login: 'in',
+        open: async (page, root) => {
+          await root
+            .getByRole('button', { name: /^为.+立即建档$/ })
+            .first()
+            .click();
+          const card = dialog(page, '温馨提示');
+          await card.getByRole('button', { name: '立即在线建档' }).click();
+          await card.getByRole('button', { name: /请选择所在地区/ }).click();
+          await page.locator('.van-popup').filter({ hasText: '所在地区' }).first().waitFor();
+          await page.getByRole('button', { name: '确认', exact: true }).last().waitFor();
+        },
+      },
+    ],
   },
   'pages/doctor/details': { query: () => 'doc_id=1' },
   'pages/doctor/evaluate': { query: (d) => `doc_id=1&order_id=${d.orderId}` },
@@ -141,7 +214,7 @@ const visits: Record<string, Visit> = {
             await (await chooser).setFiles(PICTURE);
           }
           await root.getByRole('button', { name: '查看第1张图片' }).click();
-          await page.locator('.van-image-preview').first().waitFor({ timeout: 8000 });
+          await shown(page, '图片预览');
         },
       },
       {
@@ -260,7 +333,35 @@ const DEFAULT_LOOK_CONTRAST: { page: string; rule: 'color-contrast'; selectorHin
   { page: 'pages/doctor/evaluate', rule: 'color-contrast', selectorHint: 'button.login__link' },
   { page: 'pages/doctor/evaluate', rule: 'color-contrast', selectorHint: 'p.evaluate__sub' },
   { page: 'pages/doctor/evaluate', rule: 'color-contrast', selectorHint: 'span.login__agree-text' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'button.calendar__wait' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'button.gz-doctor__toggle' },
   { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.calendar__fee' },
+  {
+    page: 'pages/doctor/gz-details',
+    rule: 'color-contrast',
+    selectorHint: 'span.calendar__state.calendar__state--open',
+  },
+  {
+    page: 'pages/doctor/gz-details',
+    rule: 'color-contrast',
+    selectorHint: 'span.calendar__state.calendar__state--suspended',
+  },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.doctor-row__bookings' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.doctor-row__goodat' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.doctor-row__score' },
+  {
+    page: 'pages/doctor/gz-details',
+    rule: 'color-contrast',
+    selectorHint: 'span.doctor-row__tag.list-row__tag',
+  },
+  {
+    page: 'pages/doctor/gz-details',
+    rule: 'color-contrast',
+    selectorHint: 'span.doctor-row__tag.list-row__tag.doctor-row__tag--plain',
+  },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.doctor-row__years' },
+  { page: 'pages/doctor/gz-details', rule: 'color-contrast', selectorHint: 'span.gz-doctor__score' },
   { page: 'pages/doctor/gz-list', rule: 'color-contrast', selectorHint: 'span.calendar__status' },
   { page: 'pages/doctor/gz-list', rule: 'color-contrast', selectorHint: 'span.doctor-row__bookings' },
   { page: 'pages/doctor/gz-list', rule: 'color-contrast', selectorHint: 'span.doctor-row__goodat' },
@@ -374,8 +475,31 @@ const DEFAULT_LOOK_CONTRAST: { page: string; rule: 'color-contrast'; selectorHin
     rule: 'color-contrast',
     selectorHint: 'p.gz-record__moment.gz-record__moment--warn',
   },
+  {
+    page: 'pages/order/gz-make',
+    rule: 'color-contrast',
+    selectorHint: 'button.footer-button__button.gz-make__submit.footer-button__button--primary',
+  },
   { page: 'pages/order/gz-make', rule: 'color-contrast', selectorHint: 'button.gz-make__add' },
+  { page: 'pages/order/gz-make', rule: 'color-contrast', selectorHint: 'button.gz-make__record' },
+  { page: 'pages/order/gz-make', rule: 'color-contrast', selectorHint: 'button.patient-card-dialog__button' },
+  {
+    page: 'pages/order/gz-make',
+    rule: 'color-contrast',
+    selectorHint: 'button.van-picker__cancel.van-haptics-feedback',
+  },
+  {
+    page: 'pages/order/gz-make',
+    rule: 'color-contrast',
+    selectorHint: 'button.van-picker__confirm.van-haptics-feedback',
+  },
   { page: 'pages/order/gz-make', rule: 'color-contrast', selectorHint: 'dt' },
+  { page: 'pages/order/gz-make', rule: 'color-contrast', selectorHint: 'span.gz-make__card' },
+  {
+    page: 'pages/order/gz-make',
+    rule: 'color-contrast',
+    selectorHint: 'span.patient-card-dialog__placeholder',
+  },
   {
     page: 'pages/order/index',
     rule: 'color-contrast',
@@ -421,7 +545,6 @@ const DEFAULT_LOOK_CONTRAST: { page: string; rule: 'color-contrast'; selectorHin
   },
   { page: 'pages/order/remark-add', rule: 'color-contrast', selectorHint: 'p.remark__count' },
   { page: 'pages/order/reschedule', rule: 'color-contrast', selectorHint: 'button.move__back' },
-  { page: 'pages/order/reschedule', rule: 'color-contrast', selectorHint: 'div.van-toast__text' },
   { page: 'pages/order/reschedule', rule: 'color-contrast', selectorHint: 'p' },
   { page: 'pages/order/success', rule: 'color-contrast', selectorHint: 'button.success__home' },
   { page: 'pages/order/success', rule: 'color-contrast', selectorHint: 'p.success__hint' },
@@ -532,6 +655,9 @@ const DEFAULT_LOOK_CONTRAST: { page: string; rule: 'color-contrast'; selectorHin
   },
   { page: 'pages/utils/page', rule: 'color-contrast', selectorHint: 'span' },
   { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.data-export__choice' },
+  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__code' },
+  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__feedback' },
+  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__link' },
   {
     page: 'pages/utils/setup',
     rule: 'color-contrast',
@@ -539,23 +665,32 @@ const DEFAULT_LOOK_CONTRAST: { page: string; rule: 'color-contrast'; selectorHin
       'button.modal-buttons__button.modal-buttons__button--confirm.signout__button.signout__button--confirm.modal-buttons__button--primary',
   },
   { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'p.setup__version' },
-  { page: 'pages/order/waitlist', rule: 'color-contrast', selectorHint: 'div.van-toast__text' },
-  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__code' },
   { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'span.login__agree-text' },
-  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__link' },
-  { page: 'pages/utils/setup', rule: 'color-contrast', selectorHint: 'button.login__feedback' },
 ];
+
+type Listed = (typeof DEFAULT_LOOK_CONTRAST)[number];
+
+const covers = (k: Listed, f: Finding) =>
+  k.rule === f.rule && (k.page === '*' || k.page === f.page) && f.element === k.selectorHint;
 
 /** Whether a default-look finding is one of the listed contrast failures. */
 function listed(f: Finding): boolean {
-  return DEFAULT_LOOK_CONTRAST.some(
-    (k) => k.rule === f.rule && (k.page === '*' || k.page === f.page) && f.element === k.selectorHint,
-  );
+  return DEFAULT_LOOK_CONTRAST.some((k) => covers(k, f));
 }
 
-/** Lets transitions and other finite animations finish, so axe sees the colours that stay. */
+/**
+ * Lets transitions and other finite animations finish, so axe sees the colours that stay, and lets a
+ * toast the page put up on its way go: it would be caught at whatever point of its fade the scan
+ * happens to come.
+ */
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined);
+  await page
+    .locator('.van-toast')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout: 6000 })
+    .catch(() => undefined);
   await page.waitForFunction(
     () =>
       document
@@ -566,9 +701,14 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Opens a page in a fresh document, so nothing of the page checked before (its toasts, its place on
+ * the page stack) is left in this one.
+ */
 async function openPage(page: Page, baseUrl: string, path: string, query: string): Promise<void> {
+  await page.goto('about:blank');
   await page.goto(`${baseUrl}/#/${path}${query ? `?${query}` : ''}`);
-  await page.locator(`[data-page="${path}"]`).first().waitFor({ timeout: 10000 });
+  await shownPage(page, path).waitFor({ state: 'attached', timeout: OPEN_MS });
   await settle(page);
 }
 
@@ -576,7 +716,9 @@ describe('accessibility of every page', () => {
   const journey = useJourney();
   let demo: Session;
   let data: Data;
-  const paths = pageTablePaths();
+  // A11Y_PAGES (paths, comma separated) checks only those pages, to look at a few of them at a time.
+  const only = process.env.A11Y_PAGES?.split(',').filter(Boolean);
+  const paths = pageTablePaths().filter((p) => !only || only.includes(p));
 
   beforeAll(async () => {
     const { server } = journey;
@@ -605,11 +747,11 @@ describe('accessibility of every page', () => {
   });
 
   it('reads the whole page table', () => {
-    expect(paths.length).toBeGreaterThanOrEqual(37);
-    expect(paths).toContain('pages/index/index');
+    expect(pageTablePaths().length).toBeGreaterThanOrEqual(37);
+    expect(pageTablePaths()).toContain('pages/index/index');
   });
 
-  /** Every page and state, four tabs at a time in one phone; the findings of all of them. */
+  /** Every page and state, several tabs at a time in one phone; the findings of all of them. */
   async function sweep(ctx: BrowserContext, first: Page, login: Login): Promise<Finding[]> {
     const { baseUrl } = journey.server;
     // The location note is answered, except where a check asks for it again.
@@ -636,77 +778,113 @@ describe('accessibility of every page', () => {
           .map((state) => ({ path, state })),
       ]);
     const findings: Finding[] = [];
-    const tabs = [first, ...(await Promise.all([1, 2, 3].map(() => ctx.newPage())))];
-    await Promise.all(
-      tabs.map(async (page) => {
-        for (let job = jobs.shift(); job; job = jobs.shift()) {
-          const where = { page: job.path, state: job.state?.name ?? '' };
+    const more = Array.from({ length: TABS - 1 }, () => ctx.newPage());
+    const tabs = [first, ...(await Promise.all(more))];
+    const alone = jobs.filter((j) => j.state?.alone);
+    const shared = jobs.filter((j) => !j.state?.alone);
+    const work = async (page: Page, queue: typeof jobs) => {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        const where = { page: job.path, state: job.state?.name ?? '' };
+        const visit = visits[job.path];
+        const reach = async () => {
+          if (visit?.via && login === 'in') {
+            await visit.via(page, baseUrl);
+            await shownPage(page, job.path).waitFor({ state: 'attached', timeout: OPEN_MS });
+            await settle(page);
+          } else await openPage(page, baseUrl, job.path, visit?.query?.(data) ?? '');
+          if (job.state) {
+            await job.state.open(page, shownPage(page, job.path));
+            await settle(page);
+          }
+        };
+        // A busy machine now and then keeps a page from coming in time: it gets a second go, from a
+        // fresh document; a state that cannot be reached twice is a finding.
+        let failed: unknown = null;
+        for (let attempt = 0; attempt < 2; attempt++) {
           try {
-            const visit = visits[job.path];
-            if (visit?.via) {
-              await visit.via(page, baseUrl);
-              await page.locator(`[data-page="${job.path}"]`).first().waitFor({ timeout: 10000 });
-              await settle(page);
-            } else await openPage(page, baseUrl, job.path, visit?.query?.(data) ?? '');
-            if (job.state) {
-              await job.state.open(page, page.locator(`[data-page="${job.path}"]`).first());
-              await settle(page);
-            }
-            findings.push(...(await scan(page, where)));
+            await reach();
+            failed = null;
+            break;
           } catch (e) {
-            // A11Y_SHOTS names a folder that gets what the phone showed when a state could not be reached.
-            if (process.env.A11Y_SHOTS)
-              await page
-                .screenshot({
-                  path: `${process.env.A11Y_SHOTS}/${login}-${job.path.replaceAll('/', '_')}-${where.state}.png`,
-                })
-                .catch(() => undefined);
-            findings.push({
-              ...where,
-              rule: 'could-not-open',
-              element: '',
-              html: '',
-              summary: String(e).slice(0, 200),
-            });
+            failed = e;
           }
         }
-      }),
-    );
+        if (!failed) {
+          try {
+            findings.push(...(await scan(page, where)));
+            continue;
+          } catch (e) {
+            failed = e;
+          }
+        }
+        // A11Y_SHOTS names a folder that gets what the phone showed when a state could not be reached.
+        if (process.env.A11Y_SHOTS)
+          await page
+            .screenshot({
+              path: `${process.env.A11Y_SHOTS}/${login}-${job.path.replaceAll('/', '_')}-${where.state}.png`,
+            })
+            .catch(() => undefined);
+        findings.push({
+          ...where,
+          rule: 'could-not-open',
+          element: '',
+          html: '',
+          summary: String(failed).slice(0, 200),
+        });
+      }
+    };
+    await Promise.all(tabs.map((page) => work(page, shared)));
+    await work(first, alone);
     return findings;
   }
 
-  /** One line per failing element kind, so a list of 20 rows reads as one line. */
-  // A11Y_REPORT names a file that gets every finding as a line of JSON, to read them all at once.
-  const report = (list: Finding[], look: string) => {
+  /** Every finding of a sweep, to the file A11Y_REPORT names (a line of JSON each), to read them all. */
+  const keep = (list: Finding[], look: string) => {
     if (process.env.A11Y_REPORT)
       appendFileSync(
         process.env.A11Y_REPORT,
-        list.map((f) => JSON.stringify({ look, ...f }) + '\n').join(''),
+        list.map((f) => JSON.stringify({ look, listed: listed(f), ...f }) + '\n').join(''),
       );
+    return list;
+  };
+
+  /** One line per failing element kind, so a list of 20 rows reads as one line. */
+  const report = (list: Finding[]) => {
     const lines = list.map((f) =>
       `${f.page}${f.state ? ` [${f.state}]` : ''} ${f.rule} ${f.element} ${f.summary}`.trim(),
     );
     return [...new Set(lines)].sort();
   };
 
-  it.each<Login>(['out', 'in'])('in care mode has no violation at all (logged %s)', async (login) => {
-    const { ctx, page } = await journey.phone(login === 'in' ? { session: demo } : {});
-    await inCareMode(ctx);
-    expect(report(await sweep(ctx, page, login), `care ${login}`)).toEqual([]);
-  });
+  it.each<Login>(['out', 'in'])(
+    'in care mode has no violation at all (logged %s)',
+    async (login) => {
+      const { ctx, page } = await journey.phone(login === 'in' ? { session: demo } : {});
+      await inCareMode(ctx);
+      expect(report(keep(await sweep(ctx, page, login), `care ${login}`))).toEqual([]);
+    },
+    SWEEP_MS,
+  );
+
+  const defaultLook: Partial<Record<Login, Finding[]>> = {};
 
   it.each<Login>(['out', 'in'])(
     'in the default look fails only the listed contrasts (logged %s)',
     async (login) => {
       const { ctx, page } = await journey.phone(login === 'in' ? { session: demo } : {});
-      expect(
-        report(
-          (await sweep(ctx, page, login)).filter((f) => !listed(f)),
-          `default ${login}`,
-        ),
-      ).toEqual([]);
+      const found = keep(await sweep(ctx, page, login), `default ${login}`);
+      defaultLook[login] = found;
+      expect(report(found.filter((f) => !listed(f)))).toEqual([]);
     },
+    SWEEP_MS,
   );
+
+  // So the list stays the default look's real debt: a contrast made good comes off it.
+  it('lists no contrast failure the default look no longer has', (ctx) => {
+    if (only || !defaultLook.in || !defaultLook.out) ctx.skip();
+    const found = [...defaultLook.in!, ...defaultLook.out!];
+    expect(DEFAULT_LOOK_CONTRAST.filter((k) => !found.some((f) => covers(k, f)))).toEqual([]);
+  });
 });
 
 /** A direct booking waiting for payment, for its record page. */

@@ -43,7 +43,8 @@ describe('finding doctors by department, disease and sort', () => {
     await expect.poll(() => ninth.isVisible()).toBe(false);
     await search.unfold('儿科');
     await ninth.waitFor();
-    expect(await ninth.textContent()).toBe('儿童多动');
+    // What it draws (its whole name is read out, not drawn).
+    expect(await ninth.locator('[aria-hidden="true"]').textContent()).toBe('儿童多动');
     await search.openDisease('儿科', '儿童多动症');
 
     const disease = new DiseasePage(page);
