@@ -11,6 +11,7 @@ vi.mock('./host', () => ({
   },
 }));
 
+import { announced } from './announce';
 import { chooseImage, compressImage, previewImage } from './image';
 
 afterEach(() => {
@@ -113,6 +114,39 @@ describe('previewImage', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect([...frame.querySelectorAll('img')].map((i) => i.alt)).toEqual(['图片 1/2', '图片 2/2']);
     vant.showImagePreview.mock.calls[0][0].onClose();
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    // start, keys pressed in turn, pictures shown after each, what is said after each
+    [0, ['ArrowRight', 'ArrowRight'], [1, 2], ['图片 2/3', '图片 3/3']],
+    [2, ['ArrowRight', 'ArrowLeft'], [2, 1], ['图片 3/3', '图片 2/3']],
+    [0, ['ArrowLeft', 'End', 'Home'], [0, 2, 0], ['图片 1/3', '图片 3/3', '图片 1/3']],
+  ])('from picture %i, keys %j move the preview and say where it is', async (start, keys, at, said) => {
+    document.body.innerHTML =
+      '<div class="van-image-preview" role="dialog" tabindex="-1"><img><img><img></div>';
+    // The swipe reports where it went as the real one does; the keys must follow gestures too.
+    const swipeTo = vi.fn((i: number) => vant.showImagePreview.mock.calls[0][0].onChange?.(i));
+    vant.showImagePreview.mockReturnValue({
+      close: vi.fn(),
+      $: { subTree: { component: { proxy: { swipeTo } } } },
+    });
+    previewImage({ urls: ['/a.jpg', '/b.jpg', '/c.jpg'], current: start });
+    await nextTick();
+    const frame = document.querySelector<HTMLElement>('.van-image-preview')!;
+    const seen: Array<[number | undefined, string]> = [];
+    for (const key of keys) {
+      const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+      frame.dispatchEvent(e);
+      expect(e.defaultPrevented).toBe(true);
+      seen.push([swipeTo.mock.calls.at(-1)?.[0] ?? start, announced()]);
+    }
+    expect(seen).toEqual(at.map((i, n) => [i, said[n]]));
+    vant.showImagePreview.mock.calls[0][0].onClose();
+    // Closed, the keys are the page's again.
+    const late = new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true });
+    frame.dispatchEvent(late);
+    expect(late.defaultPrevented).toBe(false);
     document.body.innerHTML = '';
   });
 

@@ -3,6 +3,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
 import { nextTick } from 'vue';
+import { announce } from './announce';
 import { trapFocus } from './focus-trap';
 import { closeWithTopPage } from './host';
 
@@ -147,24 +148,81 @@ export function previewImage(opts: PreviewImageOptions): void {
   let untie = () => {};
   let release = () => {};
   let unwatch = () => {};
+  let unkey = () => {};
+  // Where the swipe is now, whether a key or a finger moved it.
+  let at = start;
   const preview = showImagePreview({
     images: urls,
     startPosition: start,
     closeOnPopstate: true,
+    onChange: (index: number) => {
+      at = index;
+    },
     onClose: () => {
       untie();
       release();
       unwatch();
+      unkey();
     },
     ...({ role: 'dialog', 'aria-modal': 'true', 'aria-label': '图片预览', tabindex: -1 } as object),
-  }) as { close?: () => void } | undefined;
+  }) as PreviewHandle | undefined;
   untie = closeWithTopPage(() => preview?.close?.());
   void nextTick(() => {
     const box = previewFrame();
     if (!box) return;
     unwatch = describePreview(box, urls.length);
     release = trapFocus(box, { onEscape: () => preview?.close?.() });
+    unkey = stepWithKeys(
+      box,
+      urls.length,
+      () => at,
+      (index) => {
+        at = index;
+        swipeOf(preview)?.(index);
+      },
+    );
   });
+}
+
+/** What showImagePreview hands back: the small host it mounts, the preview itself drawn inside it. */
+interface PreviewHandle {
+  close?: () => void;
+  $?: { subTree?: { component?: { proxy?: { swipeTo?: (index: number) => void } | null } | null } };
+}
+
+// The host only opens and closes; moving to a picture is the preview's own swipeTo, one level down.
+function swipeOf(preview: PreviewHandle | undefined): ((index: number) => void) | undefined {
+  const inner = preview?.$?.subTree?.component?.proxy;
+  return typeof inner?.swipeTo === 'function' ? (index) => inner.swipeTo?.(index) : undefined;
+}
+
+const STEPS: Record<string, (at: number, last: number) => number> = {
+  ArrowLeft: (at) => Math.max(0, at - 1),
+  ArrowRight: (at, last) => Math.min(last, at + 1),
+  Home: () => 0,
+  End: (_at, last) => last,
+};
+
+// The swipe answers only to fingers. From the keyboard, the arrows go to the picture before or after
+// (stopping at either end, where the position is said again so the key is not met with silence) and
+// Home and End to the first and the last; each move is said as the pictures are named.
+function stepWithKeys(
+  box: HTMLElement,
+  count: number,
+  current: () => number,
+  go: (index: number) => void,
+): () => void {
+  const onKey = (e: KeyboardEvent) => {
+    const step = STEPS[e.key];
+    if (!step || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    e.preventDefault();
+    const from = current();
+    const to = step(from, count - 1);
+    if (to !== from) go(to);
+    announce(count > 1 ? `图片 ${to + 1}/${count}` : '图片');
+  };
+  box.addEventListener('keydown', onKey);
+  return () => box.removeEventListener('keydown', onKey);
 }
 
 function previewFrame(): HTMLElement | null {
