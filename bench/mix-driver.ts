@@ -27,9 +27,11 @@ interface Job {
 
 const job = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as Job;
 let seed = 12345;
+// `{n}` in an address becomes a number no request has sent before: an address no kept answer holds.
+let sent = 0;
 const next = () => {
   seed = (seed * 1103515245 + 12345) & 0x7fffffff;
-  return job.paths[seed % job.paths.length];
+  return job.paths[seed % job.paths.length].replaceAll('{n}', () => String(++sent));
 };
 
 function run(seconds: number): Promise<Result> {

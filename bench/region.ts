@@ -121,7 +121,7 @@ LISTS.records = {
   mix: (d, token) => ({ page: page(d), pageNum: 10, token }),
 };
 
-function addresses(list: string, shape: StoreShape, seed = 7): string[] {
+export function addressesFor(list: string, shape: StoreShape, seed = 7): string[] {
   const { tokens } = shape;
   const d = new Dice(seed);
   const { path: p, mix } = LISTS[list];
@@ -218,7 +218,7 @@ export interface RegionFigures {
   lists: Record<string, Record<string, MixFigures>>;
   bare: MixFigures;
   busy?: { slow: MixFigures; cached: MixFigures };
-  scaleOut?: { one: number; eight: number; ratio: number };
+  scaleOut?: { one: number; eight: number; ratio: number; busyCores: number; cores: number };
   memory?: { bare: number; idle: number; loaded: number; after: number };
 }
 
@@ -264,7 +264,7 @@ export async function measureRegion(
                 const sampler = measureMemory
                   ? setInterval(() => (loaded = Math.max(loaded, residentMiB(server.pid))), 250)
                   : undefined;
-                const r = await runMix(server.baseUrl, addresses(list, store.shape));
+                const r = await runMix(server.baseUrl, addressesFor(list, store.shape));
                 clearInterval(sampler);
                 (figures.lists[list] ??= {})[key] = r;
                 console.log(
@@ -272,12 +272,12 @@ export async function measureRegion(
                 );
               }
               if (measureMemory) {
-                // Cached answers while ten clients keep the slowest list's queries busy: pages past
-                // what anyone kept, so each of theirs runs its query.
+                // Cached answers while ten clients keep the slowest list's queries busy: each of theirs
+                // searches a keyword no one sent before, so none is answered from what is kept.
                 const slowPaths = Array.from(
                   { length: MIX_SIZE },
                   (_, i) =>
-                    `/api/doctor/getDoctorList?sort=4&pageNum=${(i % 40) + 10}&page=${(i % 5) + 1}&dep_id=${(i % store.shape.departments) + 1}`,
+                    `/api/doctor/getDoctorList?sort=4&pageNum=${(i % 40) + 10}&page=${(i % 5) + 1}&deptName=${encodeURIComponent('内科')}{n}`,
                 );
                 const hot = ['/api/doctor/getDoctorList?sort=1&page=1'];
                 const [slow, cached] = await Promise.all([
@@ -306,7 +306,7 @@ export async function measureRegion(
 
 /** One server process against eight on the same PostgreSQL store, lists read with nothing kept. */
 async function scaleOut(env: Record<string, string>, shape: StoreShape) {
-  const paths = addresses('doctors composite', shape, 11);
+  const paths = addressesFor('doctors composite', shape, 11);
   const start = (n: number) =>
     Promise.all(
       Array.from({ length: n }, () =>
@@ -322,11 +322,31 @@ async function scaleOut(env: Record<string, string>, shape: StoreShape) {
   }
   const eight = await start(8);
   let total: number;
+  let busyCores: number;
   try {
+    const before = cpuTimes();
     const rs = await Promise.all(eight.map((s) => runMix(s.baseUrl, paths, { connections: 25 })));
+    const after = cpuTimes();
+    // Cores kept busy over the run (servers, load processes and PostgreSQL together) of those there are.
+    busyCores =
+      Math.round(((after.busy - before.busy) / (after.all - before.all)) * os.cpus().length * 10) / 10;
     total = rs.reduce((a, r) => a + r.rps, 0);
   } finally {
     await Promise.all(eight.map((s) => s.stop()));
   }
-  return { one: single, eight: total, ratio: Math.round((total / single) * 100) / 100 };
+  return {
+    one: single,
+    eight: total,
+    ratio: Math.round((total / single) * 100) / 100,
+    busyCores,
+    cores: os.cpus().length,
+  };
+}
+
+/** The machine's CPU time so far (all cores), busy and in all, from /proc/stat. */
+function cpuTimes(): { busy: number; all: number } {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  const n = fields.map(Number);
+  const all = n.reduce((a, b) => a + b, 0);
+  return { busy: all - n[3] - (n[4] ?? 0), all };
 }

@@ -340,7 +340,18 @@ async function main(): Promise<void> {
 
   if (picked.includes('region')) {
     console.log("\nlists at a region's size (1× and 100× stores, real-phone mix, -c 100) …");
-    const r = await measureRegion();
+    // BENCH_REGION_DIALECTS (sqlite,postgres), BENCH_REGION_SCALES (1,100) and BENCH_REGION_LISTS
+    // (names as printed, comma-separated) narrow the run while working on one list.
+    const listOf = (v: string | undefined) =>
+      v
+        ?.split(',')
+        .map((x) => x.trim())
+        .filter(Boolean);
+    const r = await measureRegion(
+      listOf(process.env.BENCH_REGION_DIALECTS) as Array<'sqlite' | 'postgres'> | undefined,
+      listOf(process.env.BENCH_REGION_SCALES)?.map(Number),
+      listOf(process.env.BENCH_REGION_LISTS),
+    );
     results.region = r;
     regionBudgets(r, budget);
   }

@@ -1,9 +1,16 @@
-import sanitizeHtml from 'sanitize-html';
+import { createRequire } from 'node:module';
+import type SanitizeHtml from 'sanitize-html';
+
+// The sanitiser (and the CSS parser under it) is loaded with the first text cleaned: only the console's
+// writes use it, and a process that serves the app alone need not carry it.
+const require = createRequire(import.meta.url);
+let sanitizeHtml: typeof SanitizeHtml | undefined;
+let transformTags: SanitizeHtml.IOptions['transformTags'];
 
 // Rich text the console stores for the app to show (hospital and department introductions, disease
 // entries, articles, agreements): only these tags and attributes survive, links only to web or mail
 // addresses, pictures only from web addresses.
-const OPTIONS: sanitizeHtml.IOptions = {
+const OPTIONS: Omit<SanitizeHtml.IOptions, 'transformTags'> = {
   allowedTags: [
     'p',
     'br',
@@ -58,7 +65,10 @@ const OPTIONS: sanitizeHtml.IOptions = {
   allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https'] },
   allowProtocolRelative: false,
-  transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 };
 
-export const cleanHtml = (html: string): string => sanitizeHtml(html, OPTIONS);
+export function cleanHtml(html: string): string {
+  if (!sanitizeHtml) sanitizeHtml = require('sanitize-html') as typeof SanitizeHtml;
+  transformTags ??= { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) };
+  return sanitizeHtml(html, { ...OPTIONS, transformTags });
+}

@@ -1,5 +1,12 @@
 import { Type } from '@sinclair/typebox';
-import { answerFromCache, cachedAnswer, keyAnswersBy, placeMark, placedAnswer } from '../http/cached.js';
+import {
+  answerFromCache,
+  answerKey,
+  cachedAnswer,
+  keyAnswersBy,
+  placeMark,
+  placedAnswer,
+} from '../http/cached.js';
 import { fail, ok, paged } from '../http/envelope.js';
 import type { RoutePlugin } from '../http/types.js';
 import { HospitalListAnswer } from '../schemas/answers.js';
@@ -14,11 +21,18 @@ import {
   hospitalDetail,
   hospitalPage,
   type HospitalSort,
+  nearbyHospitals,
+  type NearbyHospitals,
+  nearCell,
   nearestHospitals,
+  nearestOfNearby,
   withDistances,
 } from '../services/hospitals.js';
 
 export const HOSPITAL_NOT_FOUND = '医院不存在';
+
+/** How many hospitals nearest to a cell are kept at least: five pages of ten. */
+const NEAR_KEPT_ROWS = 50;
 
 /** The hospital list's `sort`: 1 composite, 2 grade, 3 nearest first. */
 const HospitalSortField = Type.Integer({ minimum: 1, maximum: 3 });
@@ -84,10 +98,28 @@ const routes: RoutePlugin = async (app, { db, answers }) => {
       }
       return cachedAnswer(reply, answers, null, async () => {
         if (sort === 'nearest' && at) {
-          // Every position has its own page: only the hospitals near it are read, which costs less
-          // than keeping all of a large city's candidates and ordering them per request.
-          const near = await nearestHospitals(db, await filter(), at, page, pageNum);
-          return ok(paged(withDistances(near.rows, at), near.total, page, pageNum));
+          // Every position has its own order, but the positions of one cell share their candidates:
+          // those are kept, and each request orders them from where the user stands.
+          // With nothing kept, the box around the user alone is the cheaper read.
+          if (!answers.enabled) {
+            const near = await nearestHospitals(db, await filter(), at, page, pageNum);
+            return ok(paged(withDistances(near.rows, at), near.total, page, pageNum));
+          }
+          // One set of candidates serves the first pages people turn, deeper pages one each.
+          const wanted = Math.max(NEAR_KEPT_ROWS, 2 ** Math.ceil(Math.log2(page * pageNum)));
+          const cell = nearCell(at);
+          const shared = answerKey(request.url, ['latitude', 'longitude', 'page', 'pageNum', 'token']);
+          const key = shared && `near:${shared}&wanted=${wanted}&cell=${cell.lat},${cell.lng}`;
+          let near = key ? answers.recall<NearbyHospitals>(key) : undefined;
+          if (!near) {
+            const ticket = answers.ticket(null);
+            near = await nearbyHospitals(db, await filter(), cell, wanted);
+            if (key) answers.keep(key, near, JSON.stringify(near.rows).length + 64, null, ticket);
+          }
+          const rows =
+            nearestOfNearby(near, at, page, pageNum) ??
+            (await nearestHospitals(db, await filter(), at, page, pageNum)).rows;
+          return ok(paged(withDistances(rows, at), near.total, page, pageNum));
         }
         const { rows, total } = await listed();
         return ok(paged(withDistances(rows, at), total, page, pageNum));

@@ -194,6 +194,92 @@ export async function nearestHospitals(
   }
 }
 
+/** The side of the cells whose nearest hospitals are read and kept together, in degrees (about 2 km). */
+export const NEAR_CELL = 0.02;
+
+const EDGE = 1e-9;
+
+/** The cell a position falls in, as whole cells from the equator and the meridian. */
+export function nearCell(at: Position): { lat: number; lng: number } {
+  return { lat: Math.floor(at.latitude / NEAR_CELL), lng: Math.floor(at.longitude / NEAR_CELL) };
+}
+
+/**
+ * What "nearest first" needs for every position in one cell: each matching hospital whose order key
+ * from some position in the cell is at most `reach`², and the count of all matching ones.
+ */
+export interface NearbyHospitals {
+  rows: HospitalRow[];
+  reach: number;
+  total: number;
+}
+
+/**
+ * The candidates of `wanted` nearest hospitals for the positions in `cell`: a box around the cell
+ * grown by `reach`, with `reach` chosen so that from the cell's centre (and, with the slack of the
+ * cell's size, from anywhere in it) `wanted` of them lie within it. `nearestOfNearby` checks that for
+ * the request's own position, so the choice costs only a read, never a wrong order.
+ */
+export async function nearbyHospitals(
+  db: Db,
+  q: HospitalFilter,
+  cell: { lat: number; lng: number },
+  wanted: number,
+): Promise<NearbyHospitals> {
+  const total = await matchingCount(db, q);
+  const everything = async () => ({ rows: await hospitalCandidates(db, q), reach: Infinity, total });
+  if (total <= SMALL_LIST || wanted >= total) return everything();
+  // The cell's edges widened by a hair, so a position that rounding put on either side is inside.
+  const south = cell.lat * NEAR_CELL - EDGE;
+  const north = (cell.lat + 1) * NEAR_CELL + EDGE;
+  const west = cell.lng * NEAR_CELL - EDGE;
+  const east = (cell.lng + 1) * NEAR_CELL + EDGE;
+  const centre = { latitude: south + NEAR_CELL / 2, longitude: west + NEAR_CELL / 2 };
+  // Longitude degrees are shortest where the cell is farthest from the equator.
+  const kMin = Math.cos((Math.max(Math.abs(south), Math.abs(north)) * Math.PI) / 180);
+  const kCentre = Math.cos((centre.latitude * Math.PI) / 180);
+  // Farther than any position in the cell lies from its centre (half its diagonal), by the order key.
+  const slack = NEAR_CELL;
+  for (let reach = FIRST_REACH * Math.sqrt(Math.max(1, wanted / 10)) + slack; ; reach *= 2) {
+    if (reach > 180) return everything();
+    const lngReach = reach / Math.max(kMin, 1e-6);
+    const boxed = await matching(db, q)
+      .where('h.latitude', '>=', south - reach)
+      .where('h.latitude', '<=', north + reach)
+      .where('h.longitude', '>=', west - lngReach)
+      .where('h.longitude', '<=', east + lngReach)
+      .execute();
+    const rows = boxed.map(toRow);
+    const inner = (reach - slack) ** 2;
+    const near = rows.filter((h) => {
+      const dLat = h.latitude - centre.latitude;
+      const dLng = (h.longitude - centre.longitude) * kCentre;
+      return dLat * dLat + dLng * dLng <= inner;
+    });
+    if (near.length >= wanted) return { rows, reach, total };
+  }
+}
+
+/**
+ * One page nearest first from `at` out of a cell's candidates; undefined when fewer than the page's
+ * end lie within reach of `at` (then some hospital outside the candidates might belong on it). Every
+ * matching hospital with an order key of at most `reach`² from a position in the cell is among the
+ * candidates, so when enough are, the page is the one over all matching hospitals.
+ */
+export function nearestOfNearby(near: NearbyHospitals, at: Position, page: number, pageNum: number) {
+  if (near.reach !== Infinity) {
+    const k = Math.cos((at.latitude * Math.PI) / 180);
+    const limit = near.reach * near.reach;
+    const within = near.rows.filter((h) => {
+      const dLat = h.latitude - at.latitude;
+      const dLng = (h.longitude - at.longitude) * k;
+      return dLat * dLat + dLng * dLng <= limit;
+    }).length;
+    if (within < Math.min(near.total, page * pageNum)) return undefined;
+  }
+  return nearestPage(near.rows, at, page, pageNum);
+}
+
 /** The rows as the list shows them: each with its distance from the user (empty without a position). */
 export function withDistances(rows: readonly HospitalRow[], at: Position | null) {
   return rows.map((h) => ({ ...h, distance: distanceFrom(at, h) }));

@@ -266,6 +266,51 @@ describe.each(dialects)('the lists on a store of many rows (%s)', (dialect) => {
     }
   });
 
+  it('order nearest first from each position exactly, from the candidates its neighbours left', async () => {
+    const path = '/api/hospital/getList';
+    // Walks in steps smaller than a cell and across cell edges (30.04 and 120.1 lie on them), a
+    // position far outside the city, and one pages deep.
+    const walk = [
+      [30.3, 120.1],
+      [30.3001, 120.1003],
+      [30.3109, 120.0991],
+      [30.04, 120.1],
+      [30.0399999, 120.0999999],
+      [30.0555, 120.4444],
+      [31.9, 122.5],
+      [30.3, 120.1],
+    ];
+    for (const filter of [{}, { dep_id: 4 }, { keyword: '医院' }])
+      for (const [page, pageNum] of [
+        [1, 10],
+        [2, 10],
+        [5, 10],
+        [1, 50],
+      ])
+        for (const [lat, lng] of walk) {
+          const q = { sort: 3, page, pageNum, latitude: lat, longitude: lng, ...filter };
+          const answer = await get<{ dataList: Array<{ hid: number; distance: string }>; total: number }>(
+            t.app,
+            path,
+            { ...q, token: `phone-${lat}-${lng}` },
+          );
+          const ref = await reference.hospitals(t.db, {
+            cityId: 1,
+            at: { latitude: lat, longitude: lng },
+            sort: 'nearest',
+            departmentId: 'dep_id' in filter ? filter.dep_id : undefined,
+            keyword: 'keyword' in filter ? filter.keyword : undefined,
+            page,
+            pageNum,
+          });
+          expect({
+            q,
+            total: answer.data.total,
+            rows: answer.data.dataList.map((r) => [r.hid, r.distance]),
+          }).toEqual({ q, ...ref });
+        }
+  });
+
   it('answer each position with its own distances from one kept answer, in every order', async () => {
     const path = '/api/hospital/getList';
     const places: Array<[number, number] | []> = [

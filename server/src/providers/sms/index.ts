@@ -1,8 +1,6 @@
 import type { Settings } from '../../settings.js';
-import { AliyunSmsProvider } from './aliyun.js';
 import { ConsoleSmsProvider } from './console.js';
-import { type SmsProvider, SmsSendError } from './provider.js';
-import { TencentSmsProvider } from './tencent.js';
+import { type SmsProvider, SmsSendError, type SmsTemplate } from './provider.js';
 
 export { ConsoleSmsProvider, type OutboxEntry, smsText } from './console.js';
 export { maskMobile, type SmsProvider, SmsSendError, type SmsTemplate } from './provider.js';
@@ -19,6 +17,27 @@ class UnconfiguredSmsProvider implements SmsProvider {
   }
 }
 
+/**
+ * A vendor whose SDK is loaded with the first message: each SDK is tens of megabytes of code and heap,
+ * which a process that sends through the console, or has not sent yet, need not carry.
+ */
+class OnFirstSend implements SmsProvider {
+  private made?: Promise<SmsProvider>;
+  constructor(
+    readonly name: string,
+    private readonly make: () => Promise<SmsProvider>,
+  ) {}
+  private provider(): Promise<SmsProvider> {
+    return (this.made ??= this.make());
+  }
+  async send(mobile: string, code: string): Promise<void> {
+    return (await this.provider()).send(mobile, code);
+  }
+  async sendNotice(mobile: string, template: SmsTemplate, params: Record<string, string>): Promise<void> {
+    return (await this.provider()).sendNotice(mobile, template, params);
+  }
+}
+
 /** The provider `SMS_PROVIDER` names, with its account from the settings. */
 export function createSmsProvider(
   settings: Settings,
@@ -29,11 +48,17 @@ export function createSmsProvider(
   switch (settings.smsProvider) {
     case 'aliyun':
       return aliyunSms?.accessKeyId
-        ? new AliyunSmsProvider(aliyunSms, smsTimeoutMs)
+        ? new OnFirstSend('aliyun', async () => {
+            const { AliyunSmsProvider } = await import('./aliyun.js');
+            return new AliyunSmsProvider(aliyunSms, smsTimeoutMs);
+          })
         : new UnconfiguredSmsProvider('aliyun');
     case 'tencent':
       return tencentSms?.secretId
-        ? new TencentSmsProvider(tencentSms, smsTimeoutMs)
+        ? new OnFirstSend('tencent', async () => {
+            const { TencentSmsProvider } = await import('./tencent.js');
+            return new TencentSmsProvider(tencentSms, smsTimeoutMs);
+          })
         : new UnconfiguredSmsProvider('tencent');
     default:
       return new ConsoleSmsProvider(log, clock);

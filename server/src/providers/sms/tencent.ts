@@ -1,8 +1,13 @@
-import { sms } from 'tencentcloud-sdk-nodejs-sms';
+import { createRequire } from 'node:module';
 import type { SmsTemplate } from './provider.js';
 import type { TencentSmsSettings } from '../../settings.js';
 import { orderedFields } from './notices.js';
 import { reasonOf, type SmsProvider, SmsSendError } from './provider.js';
+
+// Required here rather than imported: the built server is one bundle, which would load an imported
+// SDK at start even though this module is loaded only when the vendor is chosen.
+const require = createRequire(import.meta.url);
+const { sms } = require('tencentcloud-sdk-nodejs-sms') as typeof import('tencentcloud-sdk-nodejs-sms');
 
 type Client = InstanceType<typeof sms.v20210111.Client>;
 

@@ -1,5 +1,4 @@
-import { S3Client } from '@aws-sdk/client-s3';
-import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
+import type { S3Client } from '@aws-sdk/client-s3';
 import type { S3StorageSettings } from '../../settings.js';
 import { POLICY_MAX_BYTES } from './oss-form.js';
 import type { StorageProvider, UploadGrant, UploadGrantRequest } from './storage.js';
@@ -17,21 +16,33 @@ export interface S3Options {
  */
 export function s3Storage(o: S3Options): StorageProvider {
   const b = o.bucket;
-  const client = new S3Client({
-    region: b.region,
-    endpoint: b.endpoint ?? undefined,
-    forcePathStyle: b.forcePathStyle,
-    credentials: { accessKeyId: b.accessKeyId, secretAccessKey: b.secretAccessKey },
-  });
+  // The SDK is loaded with the first grant: a process that never hands out an upload never carries it.
+  let sdk: Promise<{
+    client: S3Client;
+    presign: typeof import('@aws-sdk/s3-presigned-post').createPresignedPost;
+  }>;
+  const loaded = () =>
+    (sdk ??= Promise.all([import('@aws-sdk/client-s3'), import('@aws-sdk/s3-presigned-post')]).then(
+      ([{ S3Client }, { createPresignedPost }]) => ({
+        client: new S3Client({
+          region: b.region,
+          endpoint: b.endpoint ?? undefined,
+          forcePathStyle: b.forcePathStyle,
+          credentials: { accessKeyId: b.accessKeyId, secretAccessKey: b.secretAccessKey },
+        }),
+        presign: createPresignedPost,
+      }),
+    ));
   return {
     kind: 's3',
     publicBase: o.publicBase,
     publicUrl: (key) => o.publicBase + key,
     async grant(req: UploadGrantRequest): Promise<UploadGrant> {
+      const { client, presign } = await loaded();
       const seconds = Math.max(1, Math.round((req.expiry.getTime() - req.now) / 1000));
       // The signer reads the wall clock; the offset puts it on the server's own clock, read just now.
       client.config.systemClockOffset = req.now - Date.now();
-      const { fields } = await createPresignedPost(client, {
+      const { fields } = await presign(client, {
         Bucket: b.bucket,
         Key: `${req.keyPrefix}\${filename}`,
         Conditions: [['content-length-range', 0, req.maxBytes ?? POLICY_MAX_BYTES]],
