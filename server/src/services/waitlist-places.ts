@@ -12,7 +12,6 @@ import {
   PLACE_LAPSED,
   PLACE_LEFT,
   PLACE_WAITING,
-  type WaitlistPlace,
 } from '../db/tables/waitlist.table.js';
 import { isUniqueViolation, isUniqueViolationOn } from '../db/errors.js';
 import { CLOSED_MESSAGE, halfDayClosed, halfDayRefusal, NO_NUMBERS_MESSAGE } from './booking-window.js';
@@ -31,13 +30,26 @@ import {
 import { leaveDirectPlace, placeKind } from './direct-orders/waitlist.js';
 import { freeNumber, HOLD_DECLINED_REASON, lapseHolds, lockSchedule, untilText } from './waitlist.js';
 
-export const STILL_OPEN_MESSAGE = '该时段仍有号源，请直接预约';
+import {
+  ALREADY_CONFIRMED_MESSAGE,
+  DUPLICATE_PLACE_MESSAGE,
+  endedMessage,
+  HOLD_LAPSED_MESSAGE,
+  NOT_YET_HELD_MESSAGE,
+  PLACE_NOT_FOUND_MESSAGE,
+  positionInLine,
+  STILL_OPEN_MESSAGE,
+  tooManyPlacesMsg,
+} from './waitlist-common.js';
+
+export {
+  ALREADY_CONFIRMED_MESSAGE,
+  DUPLICATE_PLACE_MESSAGE,
+  HOLD_LAPSED_MESSAGE,
+  STILL_OPEN_MESSAGE,
+  tooManyPlacesMsg,
+};
 export const DUPLICATE_BOOKING_MESSAGE = '您已为该就诊人预约此时段，请勿重复预约';
-export const DUPLICATE_PLACE_MESSAGE = '该就诊人已在此时段候补，请勿重复加入';
-export const tooManyPlacesMsg = (n: number) => `最多可同时候补${n}个时段，请先退出其他候补`;
-export const HOLD_LAPSED_MESSAGE = '候补已过期';
-export const ALREADY_CONFIRMED_MESSAGE = '该候补已确认';
-const NOT_FOUND = '候补记录不存在';
 
 export interface JoinRequest {
   userId: number;
@@ -50,18 +62,6 @@ export interface JoinRequest {
 export interface JoinRules {
   ordersPerMonth: number;
   maxPerUser: number;
-}
-
-/** 1-based place among those still waiting on the half-day. */
-async function positionOf(db: Kysely<Database>, scheduleId: number, placeId: number): Promise<number> {
-  const row = await db
-    .selectFrom('waitlist')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('schedule_id', '=', scheduleId)
-    .where('status', '=', PLACE_WAITING)
-    .where('id', '<=', placeId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }
 
 /**
@@ -144,21 +144,10 @@ export async function joinWaitlist(
     if (isUniqueViolation(e)) throw new BookingRefused(DUPLICATE_PLACE_MESSAGE);
     throw e;
   }
-  return { waitlistId: joined.id, position: await positionOf(db, joined.scheduleId, joined.id) };
-}
-
-/** Why a place cannot be confirmed, left or declined in its present state; null when it can. */
-function endedMessage(p: Pick<WaitlistPlace, 'status' | 'ended_reason'>): string {
-  switch (p.status) {
-    case PLACE_BOOKED:
-      return ALREADY_CONFIRMED_MESSAGE;
-    case PLACE_LEFT:
-      return '您已退出该候补';
-    case PLACE_LAPSED:
-      return p.ended_reason === HOLD_DECLINED_REASON ? '您已放弃该候补' : HOLD_LAPSED_MESSAGE;
-    default:
-      return '候补已结束';
-  }
+  return {
+    waitlistId: joined.id,
+    position: await positionInLine(db, 'schedule_id', joined.scheduleId, joined.id),
+  };
 }
 
 /** Reads the user's place after locking its half-day: what the place is now, not before the lock. */
@@ -169,7 +158,7 @@ async function lockedPlace(trx: Parameters<typeof lockSchedule>[0], userId: numb
     .where('id', '=', placeId)
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!first) throw new BookingRefused(NOT_FOUND);
+  if (!first) throw new BookingRefused(PLACE_NOT_FOUND_MESSAGE);
   const schedule = await lockSchedule(trx, Number(first.schedule_id));
   const place = await trx
     .selectFrom('waitlist')
@@ -215,7 +204,7 @@ async function confirmOnce(
     return await db.transaction().execute(async (trx) => {
       await lockUser(trx, userId, dialect);
       const { place, schedule } = await lockedPlace(trx, userId, placeId);
-      if (place.status === PLACE_WAITING) throw new BookingRefused('尚未轮到您，请耐心等待');
+      if (place.status === PLACE_WAITING) throw new BookingRefused(NOT_YET_HELD_MESSAGE);
       if (place.status !== PLACE_HELD) throw new BookingRefused(endedMessage(place));
       if (!(now < Number(place.hold_until))) throw new BookingRefused(HOLD_LAPSED_MESSAGE);
       if (!schedule || halfDayClosed(schedule, now)) {

@@ -128,6 +128,33 @@ async function holdFor(trx: Db, place: WaitlistPlace, s: LockedSchedule, now: nu
     .select(['d.name as doctor', 'h.name as hospital', 'f.name as department'])
     .where('dh.id', '=', s.doc_hos_id)
     .executeTakeFirst();
+  await queueHoldNotice(
+    trx,
+    place,
+    { ...names, date: s.date, when: HALF_DAY_NAMES[s.half] ?? '' },
+    until,
+    now,
+  );
+  return true;
+}
+
+/**
+ * Queues the notice telling a place's owner a number is held for them until `until`. The key names
+ * the place's next hold, so a retried transaction never sends one hold's notice twice.
+ */
+export async function queueHoldNotice(
+  trx: Db,
+  place: Pick<WaitlistPlace, 'id' | 'holds' | 'mobile' | 'patient_name'>,
+  names: {
+    doctor?: string | null;
+    hospital?: string | null;
+    department?: string | null;
+    date: string;
+    when: string;
+  },
+  until: number,
+  now: number,
+): Promise<void> {
   await enqueueSms(
     trx,
     {
@@ -135,18 +162,17 @@ async function holdFor(trx: Db, place: WaitlistPlace, s: LockedSchedule, now: nu
       template: 'waitlist_hold',
       params: {
         name: place.patient_name,
-        doctor: names?.doctor ?? '',
-        hospital: names?.hospital ?? '',
-        department: names?.department ?? '',
-        date: s.date,
-        half: HALF_DAY_NAMES[s.half] ?? '',
+        doctor: names.doctor ?? '',
+        hospital: names.hospital ?? '',
+        department: names.department ?? '',
+        date: names.date,
+        half: names.when,
         until: untilText(until, now),
       },
     },
     { runAt: now, key: `hold:${place.id}:${Number(place.holds) + 1}` },
     now,
   );
-  return true;
 }
 
 /**

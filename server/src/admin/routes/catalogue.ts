@@ -247,22 +247,10 @@ const routes: AdminPlugin = async (api, { db }) => {
     { config: adminOnly, schema: { params: IdParams, body: Retire, response: { 200: HospitalView } } },
     async (request) => {
       const who = actor(request);
-      const retired = request.body.retired ?? true;
       return db
         .transaction()
         .execute(async (trx) =>
-          hospitalView(
-            await editRow(
-              trx,
-              who,
-              'hospitals',
-              'hospital',
-              request.params.id,
-              request.body.version,
-              { retired: retired ? 1 : 0 },
-              retired ? 'retire' : 'restore',
-            ),
-          ),
+          hospitalView(await retireRow(trx, who, 'hospitals', 'hospital', request.params.id, request.body)),
         );
     },
   );
@@ -645,21 +633,9 @@ const routes: AdminPlugin = async (api, { db }) => {
     { config: adminOnly, schema: { params: IdParams, body: Retire, response: { 200: DoctorView } } },
     async (request) => {
       const who = actor(request);
-      const retired = request.body.retired ?? true;
       await db
         .transaction()
-        .execute((trx) =>
-          editRow(
-            trx,
-            who,
-            'doctors',
-            'doctor',
-            request.params.id,
-            request.body.version,
-            { retired: retired ? 1 : 0 },
-            retired ? 'retire' : 'restore',
-          ),
-        );
+        .execute((trx) => retireRow(trx, who, 'doctors', 'doctor', request.params.id, request.body));
       return doctorView(db, request.params.id);
     },
   );
@@ -719,26 +695,36 @@ const routes: AdminPlugin = async (api, { db }) => {
     async (request) => {
       const who = actor(request);
       await checkAccess(db, who, 'site', request.params.id);
-      const retired = request.body.retired ?? true;
       return db
         .transaction()
         .execute(async (trx) =>
-          siteView(
-            await editRow(
-              trx,
-              who,
-              'doctor_hospitals',
-              'site',
-              request.params.id,
-              request.body.version,
-              { retired: retired ? 1 : 0 },
-              retired ? 'retire' : 'restore',
-            ),
-          ),
+          siteView(await retireRow(trx, who, 'doctor_hospitals', 'site', request.params.id, request.body)),
         );
     },
   );
 };
+
+/** Retires a row (or, with `retired: false`, brings it back), logged as such in the caller's transaction. */
+function retireRow(
+  trx: Parameters<typeof editRow>[0],
+  who: Parameters<typeof editRow>[1],
+  table: Parameters<typeof editRow>[2],
+  entity: string,
+  id: number,
+  body: { version: number; retired?: boolean },
+) {
+  const retired = body.retired ?? true;
+  return editRow(
+    trx,
+    who,
+    table,
+    entity,
+    id,
+    body.version,
+    { retired: retired ? 1 : 0 },
+    retired ? 'retire' : 'restore',
+  );
+}
 
 async function hospitalExists(db: Kysely<Database>, id: number) {
   const h = await db.selectFrom('hospitals').select('id').where('id', '=', id).executeTakeFirst();

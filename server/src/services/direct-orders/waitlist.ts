@@ -33,7 +33,6 @@ import {
   takeHold,
 } from '../hospital-system/holds.js';
 import { SLOT_FULL_MESSAGE, slotClosed, slotRefusal } from '../hospital-system/slots.js';
-import { enqueueSms } from '../jobs.js';
 import { events } from '../metrics.js';
 import { type BookingLimits, BookingRefused, lockUser } from '../orders.js';
 import {
@@ -41,8 +40,16 @@ import {
   HOLD_DECLINED_REASON,
   HOLD_LAPSED_REASON,
   holdMinutesSetting,
-  untilText,
+  queueHoldNotice,
 } from '../waitlist.js';
+import {
+  DUPLICATE_PLACE_MESSAGE,
+  endedMessage,
+  PLACE_NOT_FOUND_MESSAGE,
+  positionInLine,
+  STILL_OPEN_MESSAGE,
+  tooManyPlacesMsg,
+} from '../waitlist-common.js';
 import {
   checkMonthlyBookings,
   DUPLICATE_DIRECT_MESSAGE,
@@ -53,9 +60,9 @@ import {
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export const SLOT_STILL_OPEN_MESSAGE = '该时段仍有号源，请直接预约';
+export const SLOT_STILL_OPEN_MESSAGE = STILL_OPEN_MESSAGE;
+export { DUPLICATE_PLACE_MESSAGE };
 export const SLOT_SUSPENDED_REASON = '医院停诊';
-const NOT_FOUND = '候补记录不存在';
 /** A hold younger than this is never swept as nobody's: its place may be about to record it. */
 export const ORPHAN_HOLD_GRACE_MS = MINUTE_MS;
 
@@ -109,22 +116,17 @@ async function recordHold(trx: Db, place: WaitlistPlace, slot: Slot, holdId: num
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   const names = await noticeNames(trx, slot);
-  await enqueueSms(
+  await queueHoldNotice(
     trx,
+    place,
     {
-      mobile: place.mobile,
-      template: 'waitlist_hold',
-      params: {
-        name: place.patient_name,
-        doctor: names?.doctor_name ?? '',
-        hospital: names?.hospital ?? '',
-        department: names?.dept_name ?? '',
-        date: slot.date,
-        half: ` ${slot.begin_time}${slot.end_time ? `-${slot.end_time}` : ''}`,
-        until: untilText(until, now),
-      },
+      doctor: names?.doctor_name,
+      hospital: names?.hospital,
+      department: names?.dept_name,
+      date: slot.date,
+      when: ` ${slot.begin_time}${slot.end_time ? `-${slot.end_time}` : ''}`,
     },
-    { runAt: now, key: `hold:${place.id}:${Number(place.holds) + 1}` },
+    until,
     now,
   );
   return true;
@@ -212,18 +214,6 @@ export interface DirectJoinRequest {
   id_card: string;
 }
 
-/** 1-based place among those still waiting on the slot. */
-async function positionOf(db: Db, slotId: number, placeId: number): Promise<number> {
-  const row = await db
-    .selectFrom('waitlist')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('slot_id', '=', slotId)
-    .where('status', '=', PLACE_WAITING)
-    .where('id', '<=', placeId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /**
  * Joins the line of a slot that is open but full. The checks are pre-registration's, all but the free
  * number: the slot and the card as the booking form names them, the monthly allowance, no live booking
@@ -268,7 +258,7 @@ export async function joinDirectWaitlist(
         throw new BookingRefused(DUPLICATE_PLACE_MESSAGE);
       }
       if (live.length >= rules.maxPerUser) {
-        throw new BookingRefused(`最多可同时候补${rules.maxPerUser}个时段，请先退出其他候补`);
+        throw new BookingRefused(tooManyPlacesMsg(rules.maxPerUser));
       }
       const row = await trx
         .insertInto('waitlist')
@@ -298,10 +288,8 @@ export async function joinDirectWaitlist(
     if (isUniqueViolation(e)) throw new BookingRefused(DUPLICATE_PLACE_MESSAGE);
     throw e;
   }
-  return { waitlistId: joined.id, position: await positionOf(db, joined.slotId, joined.id) };
+  return { waitlistId: joined.id, position: await positionInLine(db, 'slot_id', joined.slotId, joined.id) };
 }
-
-export const DUPLICATE_PLACE_MESSAGE = '该就诊人已在此时段候补，请勿重复加入';
 
 /** Reads the user's direct place after locking its slot: what the place is now, not before the lock. */
 async function lockedPlace(trx: Transaction<Database>, userId: number, placeId: number) {
@@ -312,7 +300,7 @@ async function lockedPlace(trx: Transaction<Database>, userId: number, placeId: 
     .where('user_id', '=', userId)
     .where('slot_id', '>', 0)
     .executeTakeFirst();
-  if (!first) throw new BookingRefused(NOT_FOUND);
+  if (!first) throw new BookingRefused(PLACE_NOT_FOUND_MESSAGE);
   const slot = await lockSlot(trx, Number(first.slot_id));
   const place = await trx
     .selectFrom('waitlist')
@@ -332,21 +320,6 @@ export async function placeKind(db: Db, userId: number, placeId: number) {
     .executeTakeFirst();
   if (!row) return undefined;
   return Number(row.slot_id) > 0 ? ('direct' as const) : ('own' as const);
-}
-
-function endedMessage(p: Pick<WaitlistPlace, 'status' | 'ended_reason'>): string {
-  switch (p.status) {
-    case PLACE_WAITING:
-      return '尚未轮到您，请耐心等待';
-    case PLACE_BOOKED:
-      return '该候补已确认';
-    case PLACE_LEFT:
-      return '您已退出该候补';
-    case PLACE_LAPSED:
-      return p.ended_reason === HOLD_DECLINED_REASON ? '您已放弃该候补' : '候补已过期';
-    default:
-      return '候补已结束';
-  }
 }
 
 /**
