@@ -4,6 +4,7 @@
 // the user id). Writing one account's partition drops every other, so a phone never holds two
 // accounts' records; sign-out, closing the account and a lost session drop it too. The session token
 // itself is never part of what is kept.
+import { backend } from './storage';
 
 /** How long a kept answer may be shown: a month-old record says too little about today. */
 export const OFFLINE_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
@@ -20,14 +21,6 @@ export interface KeptAnswer<T = unknown> {
 
 interface Partition {
   entries: Record<string, KeptAnswer>;
-}
-
-function backend(): Storage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
 }
 
 const memory = new Map<string, string>();

@@ -7,7 +7,8 @@ import type { StorageKey, StoredValues } from './storage-keys';
 
 export type { StorageKey, StoredValues };
 
-function backend(): Storage | null {
+/** The page's localStorage, or none where it is missing or refused (private modes, tests). */
+export function backend(): Storage | null {
   try {
     return typeof localStorage === 'undefined' ? null : localStorage;
   } catch {

@@ -199,15 +199,14 @@ export const isAtomicChannel = (channelAppid: unknown, channelAppidList: readonl
 export const MAKE_PAGE = 'pages/order/make';
 const MAKE_PAGE_RELATIVE = '../order/make';
 
-/** The appointment form for a tapped half-day: the host gets the page path, the app a relative one. */
-export function bookingTarget(
+/** The query that names a tapped half-day to the forms opened from it. */
+export function halfDayQuery(
   key: HalfDayKey,
   day: Pick<ScheduleDay, 'date'>,
-  item: Pick<HospitalItem, 'doc_hos_id'>,
+  item: { doc_hos_id?: unknown },
   q: Pick<DetailsQuery, 'doc_id' | 'from_department'>,
-  iosHost: boolean,
 ): string {
-  const query = [
+  return [
     ['doc_hos_id', text(item.doc_hos_id)],
     ['doc_id', q.doc_id],
     ['yy_time', text(day.date)],
@@ -216,7 +215,17 @@ export function bookingTarget(
   ]
     .map(([k, v]) => `${k}=${v}`)
     .join('&');
-  return `${iosHost ? MAKE_PAGE : MAKE_PAGE_RELATIVE}?${query}`;
+}
+
+/** The appointment form for a tapped half-day: the host gets the page path, the app a relative one. */
+export function bookingTarget(
+  key: HalfDayKey,
+  day: Pick<ScheduleDay, 'date'>,
+  item: Pick<HospitalItem, 'doc_hos_id'>,
+  q: Pick<DetailsQuery, 'doc_id' | 'from_department'>,
+  iosHost: boolean,
+): string {
+  return `${iosHost ? MAKE_PAGE : MAKE_PAGE_RELATIVE}?${halfDayQuery(key, day, item, q)}`;
 }
 
 /** The video clinic notice for the doctor's remote clinic. */

@@ -3,6 +3,7 @@
 // can move to.
 import { HALF_DAY_NAMES, type ScheduleDay } from '@velmora/shared';
 import { halfDayState, type HalfDayKey } from './calendar-rules';
+import { halfDayQuery } from './doctor-details-rules';
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
@@ -102,6 +103,12 @@ export function waitlistOffered(day: ScheduleDay, key: HalfDayKey): boolean {
 
 export const WAITLIST_PAGE = 'pages/order/waitlist';
 
+/** What joining the queue of a full half-day means, above either waitlist form. */
+export const WAITLIST_NOTICE = [
+  '该时段号源已约满。加入候补后，一旦有人取消，号源将按候补先后为您保留，并短信通知您。',
+  '号源保留期间请在提示的时间前确认预约，逾期未确认将让给下一位候补者。',
+] as const;
+
 /** The waitlist form for a full half-day: the host gets the page path, the app a relative one. */
 export function waitlistTarget(
   key: HalfDayKey,
@@ -110,16 +117,7 @@ export function waitlistTarget(
   q: { doc_id: string; from_department: string },
   iosHost: boolean,
 ): string {
-  const query = [
-    ['doc_hos_id', text(item.doc_hos_id)],
-    ['doc_id', q.doc_id],
-    ['yy_time', text(day.date)],
-    ['yy_type', key],
-    ['from_department', q.from_department],
-  ]
-    .map(([k, v]) => `${k}=${v}`)
-    .join('&');
-  return `${iosHost ? WAITLIST_PAGE : '../order/waitlist'}?${query}`;
+  return `${iosHost ? WAITLIST_PAGE : '../order/waitlist'}?${halfDayQuery(key, day, item, q)}`;
 }
 
 /**

@@ -1,0 +1,4 @@
+import SwitchRow from './SwitchRow.vue';
+
+export { SwitchRow };
+export default SwitchRow;
