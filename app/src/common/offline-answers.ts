@@ -5,7 +5,7 @@
 import type { Envelope } from '@velmora/shared';
 import { getStorageSync } from '@/platform/storage';
 import { keepAnswer, keptAnswer, ownerOf } from '@/platform/offline-store';
-import { isLost, type RequestFlags } from './api-client';
+import { isLost } from './api-client';
 
 /** An answer as a page gets it: `keptAt` is set when it is the kept copy of an earlier answer. */
 export type MaybeKept<T> = Envelope<T> & { keptAt?: number };
@@ -13,17 +13,16 @@ export type MaybeKept<T> = Envelope<T> & { keptAt?: number };
 const owner = () => ownerOf(getStorageSync('user_id'), getStorageSync('token'));
 
 /**
- * Sends a read through `send` (which passes the flags on to its request). A success is kept under
+ * Sends a read through `send`. A success is kept under
  * `key` for the logged-in account; no answer at all is said as usual, and the page is given the kept
  * copy when there is one. Any other answer is handed on as it came.
  */
 export async function readKeepingCopy<T>(
   key: string,
-  send: (flags: RequestFlags) => Promise<Envelope<T>>,
-  flags: RequestFlags = {},
+  send: () => Promise<Envelope<T>>,
 ): Promise<MaybeKept<T>> {
   const asker = owner();
-  const res = await send(flags);
+  const res = await send();
   // Kept or given back only while the session that asked is still the one logged in.
   const same = asker !== '' && asker === owner();
   if (isLost(res)) {

@@ -180,9 +180,8 @@ export function preRegOrder(
 }
 
 export function getGzOrderDetail(hisOrderNo: string): Promise<MaybeKept<GzOrder>> {
-  return readKeepingCopy(`getGzOrderDetail:${hisOrderNo}`, (flags) =>
+  return readKeepingCopy(`getGzOrderDetail:${hisOrderNo}`, () =>
     api.get('user_new/getGzOrderDetail', fields(['token', 'hisOrderNo'], { hisOrderNo }), {
-      ...flags,
       ...QUIET,
     }),
   );
@@ -190,9 +189,8 @@ export function getGzOrderDetail(hisOrderNo: string): Promise<MaybeKept<GzOrder>
 
 /** A page of the user's direct bookings, ten at a time, with how many wait for payment. */
 export function getGzOrderList(page: number): Promise<MaybeKept<Paged<GzOrderRow> & { unpaid?: number }>> {
-  return readKeepingCopy(`getGzOrderList:${page}`, (flags) =>
+  return readKeepingCopy(`getGzOrderList:${page}`, () =>
     api.get('user_new/getGzOrderList', fields(['page', 'pageNum', 'token'], { page, pageNum: 10 }), {
-      ...flags,
       ...QUIET,
     }),
   );

@@ -10,17 +10,16 @@ import type { RecordDetail } from '@/utils/records-rules';
  * Without a network the page last read is given again, marked with when it was read.
  */
 export function getMyOrder(page: number): Promise<MaybeKept<Paged<RecordRow>>> {
-  return readKeepingCopy(`getMyOrder:${page}`, (flags) =>
+  return readKeepingCopy(`getMyOrder:${page}`, () =>
     api.get('user_new/getMyOrder', fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }), {
-      ...flags,
       ignoreExpiry: true,
     }),
   );
 }
 
 export function getOrderDetail(orderId: string | number): Promise<MaybeKept<RecordDetail>> {
-  return readKeepingCopy(`getOrderDetail:${orderId}`, (flags) =>
-    api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId }), flags),
+  return readKeepingCopy(`getOrderDetail:${orderId}`, () =>
+    api.get('user_new/getOrderDetail', fields(['order_id', ...SESSION_FIELDS], { order_id: orderId })),
   );
 }
 

@@ -82,9 +82,8 @@ export function joinDirectWaitlist(
 
 /** A page of the user's places. A visitor gets code 100 without the login page: the tab asks itself. */
 export function getMyWaitlist(page: number): Promise<MaybeKept<WaitlistPage>> {
-  return readKeepingCopy(`getMyWaitlist:${page}`, (flags) =>
+  return readKeepingCopy(`getMyWaitlist:${page}`, () =>
     api.get('user_new/getMyWaitlist', fields(['page', 'pageNum', ...SESSION_FIELDS], { page, pageNum: 10 }), {
-      ...flags,
       ignoreExpiry: true,
     }),
   );
@@ -92,12 +91,8 @@ export function getMyWaitlist(page: number): Promise<MaybeKept<WaitlistPage>> {
 
 /** One place; without a network the place as last read is given again, marked with when it was read. */
 export function getWaitlistDetail(id: string | number): Promise<MaybeKept<WaitlistDetail>> {
-  return readKeepingCopy(`getWaitlistDetail:${id}`, (flags) =>
-    api.get(
-      'user_new/getWaitlistDetail',
-      fields(['waitlist_id', ...SESSION_FIELDS], { waitlist_id: id }),
-      flags,
-    ),
+  return readKeepingCopy(`getWaitlistDetail:${id}`, () =>
+    api.get('user_new/getWaitlistDetail', fields(['waitlist_id', ...SESSION_FIELDS], { waitlist_id: id })),
   );
 }
 
